@@ -1,0 +1,43 @@
+/**
+ * Settings of the build. Each can be set by a `VITE_…` variable when the app is built; nothing changes at run time.
+ * Relative addresses are resolved against the address the app was loaded from, so one build serves any host.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+export interface AppConfig {
+  /** Base address of the HTTP API; endpoint paths follow it. */
+  requestUrl: string
+  /** Base address of the charging channel; "/" and the order number follow it. */
+  socketUrl: string
+  /** Folder of the app's own pictures; ends in "/". */
+  cloudStorage: string
+  /** Folder of the files the back end stores; ends in "/". */
+  imgUrl: string
+  /** Address of the display font file; empty when none is configured. */
+  fontUrl: string
+  /** Family name the display font is registered under. */
+  fontFamily: string
+  appName: string
+  versionName: string
+  versionCode: number
+  /** Network time-outs of requests, sockets, uploads and downloads, in milliseconds. */
+  timeout: number
+}
+
+export const config: AppConfig = {
+  requestUrl: setting('VITE_REQUEST_URL', '/api'),
+  socketUrl: setting('VITE_SOCKET_URL', '/api/ws/asset'),
+  cloudStorage: setting('VITE_CLOUD_STORAGE', '/cloud/'),
+  imgUrl: setting('VITE_IMG_URL', '/cloud/uploads/'),
+  fontUrl: setting('VITE_FONT_URL', ''),
+  fontFamily: 'FangZhengHanZhenGuangBiaoJianTi',
+  appName: '澄电行',
+  versionName: '1.2.2',
+  versionCode: 122,
+  timeout: 60000,
+}

@@ -1,0 +1,313 @@
+/**
+ * The one interface between the app and the phone or browser it runs in.
+ *
+ * Everything the app needs from its host goes through a `Platform`: the browser implementation lives in
+ * `platform/web/`, the scriptable fake for tests in `test/support/`. Nothing here knows of any screen.
+ */
+
+/** Query parameters of a route: names to texts. */
+export type Query = Record<string, string>
+
+/** One open screen in the stack. */
+export interface ScreenEntry {
+  /** Unique for the life of the app; a screen opened twice gets two keys. */
+  readonly key: number
+  /** Route path with its leading "/" and without the query. */
+  readonly path: string
+  /** Query parameters, percent-decoded. */
+  readonly query: Query
+  /** The whole route text as it was requested: path, "?" and query. */
+  readonly url: string
+}
+
+/** The navigation kinds that pass the interceptor. */
+export type NavigationKind = 'push' | 'replace' | 'relaunch' | 'switchTab'
+
+/** Called before the host acts on a navigation request; false blocks it. */
+export type NavigationInterceptor = (kind: NavigationKind, url: string) => boolean
+
+export interface Screens {
+  /** Opens the first screen at start. The interceptor does not see this opening. */
+  launch: (url: string) => void
+  /** The route the host was started at, when it names one (a link or a reload); undefined otherwise. */
+  launchUrl: () => string | undefined
+  push: (url: string) => void
+  replace: (url: string) => void
+  relaunch: (url: string) => void
+  /** Closes `delta` screens (default 1); never closes the bottom screen. */
+  back: (delta?: number) => void
+  setInterceptor: (interceptor: NavigationInterceptor | undefined) => void
+  /** The open screens, bottom first. */
+  stack: () => readonly ScreenEntry[]
+  /** Listens to every change of the stack; returns the way to stop. */
+  subscribe: (listener: (stack: readonly ScreenEntry[]) => void) => () => void
+  /** Hides the host's own tab bar (the app draws its own). */
+  hideTabBar: () => void
+}
+
+export type EventHandler = (payload: any) => void
+
+export interface Events {
+  emit: (name: string, payload?: unknown) => void
+  on: (name: string, handler: EventHandler) => void
+  off: (name: string, handler: EventHandler) => void
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' is text only. */
+  icon?: 'none' | 'success'
+  /** Milliseconds; the host's default (1500) when absent. */
+  duration?: number
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
+  /** Runs once the toast is on screen. */
+  onShown?: () => void
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Default true. */
+  showCancel?: boolean
+  /** Default "取消". */
+  cancelText?: string
+  /** Default "确定". */
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast: (options: ToastOptions) => void
+  hideToast: () => void
+  showLoading: (options: LoadingOptions) => void
+  hideLoading: () => void
+  modal: (options: ModalOptions) => Promise<ModalResult>
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** GET: written into the query; POST: sent as a JSON body. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  /** Milliseconds. */
+  timeout: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  /** The parsed JSON body, or the text when it is not JSON. */
+  data: T
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file path as the image picker returns it. */
+  filePath: string
+  /** Form field of the file. */
+  name: string
+  headers?: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The body as text, unparsed. */
+  data: string
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** A local path of the downloaded file. */
+  tempFilePath: string
+}
+
+/** What a transport failure rejects with. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export interface Http {
+  /** Resolves on any HTTP answer; rejects with a `TransportFailure` when none arrives. */
+  request: <T = unknown>(request: HttpRequest) => Promise<HttpResponse<T>>
+  upload: (request: UploadRequest) => Promise<UploadResponse>
+  download: (request: DownloadRequest) => Promise<DownloadResponse>
+}
+
+export interface SocketTask {
+  onOpen: (handler: () => void) => void
+  onError: (handler: (error: unknown) => void) => void
+  onClose: (handler: (event: { code: number, reason: string }) => void) => void
+  onMessage: (handler: (data: string) => void) => void
+  send: (data: string) => void
+  close: () => void
+}
+
+export interface Sockets {
+  connect: (options: { url: string, timeout: number }) => SocketTask
+}
+
+export type TimerId = ReturnType<typeof setTimeout>
+
+export interface Timers {
+  setTimeout: (handler: () => void, ms: number) => TimerId
+  clearTimeout: (id: TimerId | undefined) => void
+  setInterval: (handler: () => void, ms: number) => TimerId
+  clearInterval: (id: TimerId | undefined) => void
+  /** Milliseconds since 1970-01-01 UTC. */
+  now: () => number
+}
+
+/** Synchronous key-value store; values are anything JSON can hold. */
+export interface KeyValueStore {
+  get: (key: string) => unknown
+  set: (key: string, value: unknown) => void
+  remove: (key: string) => void
+}
+
+export interface DeviceInfo {
+  /** Pixels. */
+  statusBarHeight: number
+  /** Pixels. */
+  windowWidth: number
+  windowHeight: number
+  /** 'android', 'ios' or another lower-case name. */
+  osName: string
+}
+
+export interface PackageInfo {
+  versionCode: number
+  versionName: string
+}
+
+export interface Device {
+  info: () => DeviceInfo
+  /** Rejects when the host cannot tell. */
+  packageInfo: () => Promise<PackageInfo>
+  /** Installs a downloaded update package. */
+  installPackage: (filePath: string) => Promise<void>
+  restart: () => void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  address?: string
+}
+
+export interface Location {
+  /** Rejects when no position can be had. */
+  getPosition: (options: { highAccuracy: boolean, geocode: boolean }) => Promise<Position>
+  openLocation: (options: { latitude: number, longitude: number, name: string }) => void
+}
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  title?: string
+  iconPath: string
+  width: number
+  height: number
+  label?: MapLabel
+}
+
+export interface MapLabel {
+  content: string
+  color?: string
+  fontSize?: number
+  borderRadius?: number
+  bgColor?: string
+  padding?: number
+  anchorX?: number
+  anchorY?: number
+}
+
+export interface MapView {
+  setMarkers: (markers: readonly MapMarker[]) => void
+  /** The current zoom level, fractional steps allowed. */
+  getScale: () => number
+  setCenter: (position: { latitude: number, longitude: number }, scale?: number) => void
+  onMarkerTap: (handler: (id: number) => void) => void
+  onLabelTap: (handler: (id: number) => void) => void
+  onRegionChange: (handler: (event: { scale: number }) => void) => void
+  showUserLocation: (position: { latitude: number, longitude: number } | undefined) => void
+  destroy: () => void
+}
+
+export interface MapHost {
+  /** Builds a map inside a container element of the view. Loads the map library on first use. */
+  create: (container: unknown, options: { latitude: number, longitude: number, scale: number }) => Promise<MapView>
+}
+
+export interface ScanResult {
+  result: string
+}
+
+export interface PickedImage {
+  /** Local paths, usable by `Http.upload` and as picture addresses. */
+  tempFilePaths: string[]
+}
+
+export interface Media {
+  /** Rejects when the scan is cancelled or fails. */
+  scanCode: (options: { onlyFromCamera: boolean }) => Promise<ScanResult>
+  /** Rejects when the user cancels. */
+  chooseImage: (options: { count: number, sourceType: Array<'album' | 'camera'>, sizeType?: Array<'original' | 'compressed'> }) => Promise<PickedImage>
+  previewImage: (options: { urls: string[], current?: string | number }) => void
+}
+
+export interface Phone {
+  dial: (number: string) => void
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay'
+  orderInfo: Record<string, unknown>
+}
+
+export interface Payment {
+  /** Resolves when the payment succeeded; rejects when it failed or was cancelled. */
+  pay: (request: PaymentRequest) => Promise<void>
+}
+
+export interface Fonts {
+  /** Loads a font for the whole app; rejects when it cannot be loaded. */
+  load: (options: { family: string, source: string }) => Promise<void>
+}
+
+export interface Platform {
+  screens: Screens
+  events: Events
+  ui: Ui
+  http: Http
+  sockets: Sockets
+  timers: Timers
+  kv: KeyValueStore
+  device: Device
+  location: Location
+  map: MapHost
+  media: Media
+  phone: Phone
+  payment: Payment
+  fonts: Fonts
+}

@@ -1,0 +1,213 @@
+import type { NavigationInterceptor, NavigationKind, Query, ScreenEntry, Screens } from '../types'
+
+interface HistoryState {
+  /** Identifies one start of the app; entries left over from an earlier start carry another. */
+  session: string
+  /** Position of the screen in the stack, 0 for the bottom one. */
+  depth: number
+}
+
+/** Splits a route text into its path and its decoded query. */
+export function parseRoute(url: string): { path: string, query: Query } {
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const query: Query = {}
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (!pair)
+        continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(name)] = safeDecode(value)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  }
+  catch {
+    return text
+  }
+}
+
+/** How long to wait for the browser to report a history move the stack asked for. */
+const POP_TIMEOUT = 1000
+
+/**
+ * The screen stack of the browser: every open screen stays alive, and the browser's history follows the stack, so
+ * the browser's own back button closes the top screen. The route lives in the address's fragment
+ * ("#/pages/index/appIndex?x=1"), so any static host can serve the app.
+ */
+export function createWebScreens(): Screens {
+  const session = Math.random().toString(36).slice(2)
+  let stack: ScreenEntry[] = []
+  let nextKey = 1
+  let interceptor: NavigationInterceptor | undefined
+  const listeners = new Set<(stack: readonly ScreenEntry[]) => void>()
+
+  // History moves are asynchronous: while one we asked for is under way, later history writes wait for it.
+  let waiting = false
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
+  const queued: Array<() => void> = []
+
+  function entry(url: string): ScreenEntry {
+    const { path, query } = parseRoute(url)
+    return { key: nextKey++, path, query, url }
+  }
+
+  function changed() {
+    const snapshot = [...stack]
+    for (const listener of listeners)
+      listener(snapshot)
+  }
+
+  function allowed(kind: NavigationKind, url: string): boolean {
+    return interceptor ? interceptor(kind, url) : true
+  }
+
+  function state(depth: number): HistoryState {
+    return { session, depth }
+  }
+
+  function sync(op: () => void) {
+    if (waiting)
+      queued.push(op)
+    else
+      op()
+  }
+
+  function flush() {
+    waiting = false
+    clearTimeout(waitTimer)
+    while (!waiting && queued.length)
+      queued.shift()!()
+  }
+
+  function go(delta: number) {
+    waiting = true
+    waitTimer = setTimeout(flush, POP_TIMEOUT)
+    window.history.go(delta)
+  }
+
+  function write(kind: 'push' | 'replace', depth: number, url: string) {
+    sync(() => {
+      if (kind === 'push')
+        window.history.pushState(state(depth), '', `#${url}`)
+      else
+        window.history.replaceState(state(depth), '', `#${url}`)
+    })
+  }
+
+  function top(): ScreenEntry | undefined {
+    return stack[stack.length - 1]
+  }
+
+  function onPopState(event: PopStateEvent) {
+    if (waiting) {
+      flush()
+      return
+    }
+    const current = top()
+    if (!current)
+      return
+    const url = currentRoute() ?? current.url
+    const popped = event.state as HistoryState | null
+    if (popped && popped.session === session) {
+      if (popped.depth < stack.length - 1) {
+        // The browser's back button: close the screens above the one it landed on.
+        stack = stack.slice(0, popped.depth + 1)
+        changed()
+      }
+      else if (popped.depth > stack.length - 1) {
+        // Forward to a screen that was closed: it cannot come back, so undo the move.
+        sync(() => go(stack.length - 1 - popped.depth))
+      }
+      return
+    }
+    if (popped) {
+      // An entry of an earlier start (before a reload): it opens as the only screen.
+      if (allowed('relaunch', url)) {
+        stack = [entry(url)]
+        window.history.replaceState(state(0), '', `#${url}`)
+        changed()
+      }
+      else {
+        window.history.replaceState(state(stack.length - 1), '', `#${current.url}`)
+      }
+      return
+    }
+    // An address typed or a link followed inside the app: a push like any other.
+    if (allowed('push', url)) {
+      const opened = entry(url)
+      stack = [...stack, opened]
+      window.history.replaceState(state(stack.length - 1), '', `#${url}`)
+      changed()
+    }
+    else {
+      sync(() => go(-1))
+    }
+  }
+
+  function currentRoute(): string | undefined {
+    const hash = window.location.hash
+    return hash.startsWith('#/') ? hash.slice(1) : undefined
+  }
+
+  window.addEventListener('popstate', onPopState)
+
+  return {
+    launch(url) {
+      stack = [entry(url)]
+      window.history.replaceState(state(0), '', `#${url}`)
+      changed()
+    },
+    launchUrl: currentRoute,
+    push(url) {
+      if (!allowed('push', url))
+        return
+      stack = [...stack, entry(url)]
+      write('push', stack.length - 1, url)
+      changed()
+    },
+    replace(url) {
+      if (!allowed('replace', url))
+        return
+      stack = [...stack.slice(0, -1), entry(url)]
+      write('replace', stack.length - 1, url)
+      changed()
+    },
+    relaunch(url) {
+      if (!allowed('relaunch', url))
+        return
+      const depth = stack.length - 1
+      stack = [entry(url)]
+      if (depth > 0)
+        sync(() => go(-depth))
+      write('replace', 0, url)
+      changed()
+    },
+    back(delta = 1) {
+      const count = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+      if (count <= 0)
+        return
+      stack = stack.slice(0, -count)
+      sync(() => go(-count))
+      changed()
+    },
+    setInterceptor(next) {
+      interceptor = next
+    },
+    stack: () => stack,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    hideTabBar() {
+      // The browser has no tab bar of its own.
+    },
+  }
+}

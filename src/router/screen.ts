@@ -1,0 +1,40 @@
+import type { InjectionKey, Ref } from 'vue'
+import type { Query, ScreenEntry } from '../platform/types'
+import { inject } from 'vue'
+
+/** The screen events a view model may answer. */
+export interface ScreenHooks {
+  onLoad?: (query: Query) => void
+  onShow?: () => void
+  onHide?: () => void
+  onUnload?: () => void
+  onReachBottom?: () => void
+  onPageScroll?: (event: { scrollTop: number }) => void
+}
+
+/** What the frame around a screen offers the screen inside it. */
+export interface ScreenFrameContext {
+  entry: ScreenEntry
+  /** True while the screen is the top of the stack. */
+  active: Readonly<Ref<boolean>>
+  attach: (hooks: ScreenHooks) => void
+}
+
+export const screenFrameKey: InjectionKey<ScreenFrameContext> = Symbol('screen-frame')
+
+/**
+ * Connects a view model to the screen it is shown in: `onLoad` runs at once with the screen's query, then `onShow`
+ * and the other events as the screen sees them.
+ */
+export function useScreen<T extends ScreenHooks>(model: T): T {
+  const frame = inject(screenFrameKey)
+  if (!frame)
+    throw new Error('useScreen outside a screen')
+  frame.attach(model)
+  return model
+}
+
+/** The screen the calling component is drawn in. */
+export function useScreenEntry(): ScreenEntry | undefined {
+  return inject(screenFrameKey)?.entry
+}

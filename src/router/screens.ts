@@ -1,0 +1,28 @@
+import type { Component } from 'vue'
+import { routes } from './routes'
+
+type Loader = () => Promise<{ default: Component }>
+
+// Each screen is the `.vue` file named by its route path; each loads lazily, in a chunk of its own.
+const modules = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../page_pack/**/*.vue',
+  '../page_pack_a/**/*.vue',
+  '!../**/components/**',
+])
+
+const placeholder: Loader = () => import('./PlaceholderScreen.vue')
+
+const loaders = new Map<string, Loader>(
+  routes.map(route => [route.path, modules[`..${route.path}.vue`] ?? placeholder]),
+)
+
+/** Loads the view of a registered route; a route whose screen is not built yet shows a plain page. */
+export function screenLoader(path: string): Loader | undefined {
+  return loaders.get(path)
+}
+
+/** Whether a route has its own screen yet. */
+export function hasScreen(path: string): boolean {
+  return `..${path}.vue` in modules
+}

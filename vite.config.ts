@@ -1,0 +1,31 @@
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: 'src',
+  publicDir: 'public',
+  base: './',
+  plugins: [
+    vue(),
+    // Vant is imported per component, with its styles, so a screen pays only for what it uses.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    manifest: true,
+  },
+  server: {
+    proxy: {
+      '/api': { target: backend, ws: true, changeOrigin: false },
+      '/cloud': { target: backend },
+    },
+  },
+})
