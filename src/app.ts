@@ -4,10 +4,12 @@ import type { NavigationKind, Platform } from './platform/types'
 import { createApp as createVueApp } from 'vue'
 import { createApi } from './api'
 import App from './App.vue'
+import CustomLoading from './components/CustomLoading/CustomLoading.vue'
 import { appContextKey } from './context'
 import { createGuard } from './router/guard'
 import { Paths } from './router/paths'
 import { isRegisteredRoute, routePath } from './router/routes'
+import { createSharedActions } from './shared/actions'
 import { createGetLocation } from './shared/location'
 import { createLoadingOverlay } from './state/loading'
 import { createAppStore } from './state/store'
@@ -39,7 +41,8 @@ export function createAppContext(platform: Platform, config: AppConfig): AppCont
   })
   const overlay = createLoadingOverlay(store)
   const guard = createGuard({ platform, storage, hideCustomLoading: overlay.hideCustomLoading })
-  return { platform, config, storage, client, api, store, overlay, guard }
+  const actions = createSharedActions({ platform, guard, scanJump: api.order.scanJump })
+  return { platform, config, storage, client, api, store, overlay, guard, actions }
 }
 
 /**
@@ -71,5 +74,6 @@ export function createApp(platform: Platform, config: AppConfig) {
   const context = createAppContext(platform, config)
   const app = createVueApp(App)
   app.provide(appContextKey, context)
+  app.component('loading', CustomLoading)
   return { app, context, start: () => launch(context) }
 }

@@ -3,6 +3,7 @@ import type { Api } from './api'
 import type { AppConfig } from './config'
 import type { Platform } from './platform/types'
 import type { Guard } from './router/guard'
+import type { SharedActions } from './shared/actions'
 import type { LoadingOverlay } from './state/loading'
 import type { AppStore } from './state/store'
 import type { ApiClient } from './util/request'
@@ -19,6 +20,8 @@ export interface AppContext {
   store: AppStore
   overlay: LoadingOverlay
   guard: Guard
+  /** The shared screen actions: navigate, redirect, call, openLocation, scanCode, showToast. */
+  actions: SharedActions
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('app-context')

@@ -15,7 +15,7 @@ function start({ signedIn = false, link, tokenExpired = false }: { signedIn?: bo
   }
   const context = createAppContext(platform, config)
   launch(context)
-  return { platform, ...context }
+  return { ...context, platform }
 }
 
 const modal = { title: '提示', content: '需要先登录！', cancelText: '先逛逛', confirmText: '去登录' }

@@ -10,7 +10,7 @@ function setup(seed: Record<string, unknown> = {}) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(seed))
     platform.kv.set(key, value)
-  return { platform, ...createAppContext(platform, config) }
+  return { ...createAppContext(platform, config), platform }
 }
 
 describe('app store', () => {
@@ -60,9 +60,9 @@ describe('app store', () => {
   it('leaves the user record alone when getUser fails', async () => {
     const { platform, store } = setup({ user: { data: { mobile: '1', faceUrl: '' } } })
     platform.http.on('/user/selectUserById', platform.http.envelope(null, 500))
-    const result = store.user.getUser()
+    const result = store.user.getUser().then(() => 'resolved', reason => ({ rejected: reason }))
     await vi.advanceTimersByTimeAsync(2000)
-    await expect(result).rejects.toBeUndefined()
+    await expect(result).resolves.toEqual({ rejected: undefined })
     expect(store.getters.user).toEqual({ mobile: '1', faceUrl: '' })
   })
 

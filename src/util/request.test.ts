@@ -21,7 +21,7 @@ function setup() {
     seen.push('hideLoading')
     hideLoading()
   }
-  return { platform, seen, ...context }
+  return { ...context, platform, seen }
 }
 
 function signIn({ platform, storage }: { platform: FakePlatform, storage: ReturnType<typeof setup>['storage'] }) {

@@ -1,0 +1,155 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { UPLOAD_NAME } from './addresses'
+import { requireUser } from './auth'
+import { migrate, openDatabase } from './db/index'
+import { isSeeded, seed } from './db/seed'
+import { installErrorHandling } from './errors'
+import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
+import { userRoutes } from './routes/user'
+import './context'
+
+/** How to build one server instance; `main.ts` fills it from the environment, tests from temp folders. */
+export interface AppOptions {
+  /** Database file, or ':memory:'. Migrated on start; seeded when new (see `seed`). */
+  dbFile: string
+  /** Folder of uploaded files; created when missing. */
+  uploadDir: string
+  /** The built app (dist/), served at "/"; without it only the API and /cloud/ are served. */
+  staticDir?: string
+  /** The app's own pictures, served at /cloud/; default server/public/cloud. */
+  cloudDir?: string
+  /** Base of complete file addresses (e.g. "https://cdn.example.com"); default: the request's protocol and host. */
+  publicUrl?: string
+  /** Fastify logger: false (default), true, or pino options. Requests are logged without their query strings. */
+  logger?: boolean | object
+  /** Seed the demo data when the database is new (has never completed a seed); default true. */
+  seed?: boolean
+}
+
+const DEFAULT_CLOUD_DIR = fileURLToPath(new URL('../public/cloud/', import.meta.url))
+const YEAR_SECONDS = 365 * 24 * 60 * 60
+
+function trimPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '')
+    return undefined
+  const url = new URL(value.trim())
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`publicUrl must be an http(s) address: ${value}`)
+  return url.href.replace(/\/+$/, '')
+}
+
+// Sign-in forms travel in query strings (passwords, SMS codes), so request logs carry the path only, never the
+// query or headers (the token).
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger)
+    return false
+  const base = logger === true ? {} : logger as Record<string, unknown>
+  return {
+    ...base,
+    serializers: {
+      ...(base.serializers as object | undefined),
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?', 1)[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+function noSniff(_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) {
+  reply.header('x-content-type-options', 'nosniff')
+  done(null, payload)
+}
+
+/**
+ * Builds the server: database migrated (and seeded when new), API under /api, pictures under /cloud/, uploads
+ * under /cloud/uploads/, the built app at "/". Not yet listening or ready, so tests may still add routes.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const uploadDir = resolve(options.uploadDir)
+  const cloudDir = resolve(options.cloudDir ?? DEFAULT_CLOUD_DIR)
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
+  const publicUrl = trimPublicUrl(options.publicUrl)
+  mkdirSync(uploadDir, { recursive: true })
+
+  const db = openDatabase(options.dbFile)
+  try {
+    migrate(db)
+    if (options.seed !== false && !isSeeded(db))
+      seed(db)
+  }
+  catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+  app.decorate('db', db)
+  app.decorate('settings', { uploadDir, cloudDir, publicUrl })
+  app.decorate('requireUser', requireUser)
+  app.decorateRequest('userId', 0)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  app.addHook('onSend', noSniff)
+  installErrorHandling(app)
+
+  // Registered before any route: the plugin attaches its hook to each route as the route is declared.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    // Quality 11 (the default) costs tens of milliseconds per answer; 5 keeps most of the gain.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
+
+  await app.register(async (api) => {
+    await api.register(userRoutes)
+    await api.register(fileRoutes)
+  }, { prefix: '/api' })
+
+  await app.register(fastifyStatic, {
+    root: cloudDir,
+    prefix: '/cloud/',
+    decorateReply: false,
+    maxAge: '1d',
+  })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/cloud/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    allowedPath: pathName => UPLOAD_NAME.test(pathName.replace(/^\//, '')),
+    // Names are never reused, so a stored file never changes under its address.
+    maxAge: '30d',
+    immutable: true,
+  })
+
+  if (staticDir !== undefined) {
+    const assetsDir = resolve(staticDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // The build names files under assets/ by their content; everything else (index.html, manifest, service
+        // worker) keeps its name across releases and must revalidate.
+        reply.header('cache-control', path.startsWith(assetsDir) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
+      },
+    })
+  }
+
+  return app
+}

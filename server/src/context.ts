@@ -1,0 +1,26 @@
+import type { onRequestAsyncHookHandler } from 'fastify'
+import type { Db } from './db/index'
+
+/** Resolved locations and addresses of one running server, shared by its routes. */
+export interface AppSettings {
+  /** Absolute folder of uploaded files, served at /cloud/uploads/. */
+  uploadDir: string
+  /** Absolute folder of the app's own pictures, served at /cloud/. */
+  cloudDir: string
+  /** Base of complete file addresses without a trailing "/"; undefined: taken from each request. */
+  publicUrl: string | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database; closed when the instance closes. */
+    db: Db
+    settings: AppSettings
+    /** The same hook as `requireUser` of auth.ts, for routes that prefer `{ onRequest: app.requireUser }`. */
+    requireUser: onRequestAsyncHookHandler
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by `requireUser`, 0 on routes that do not require one. */
+    userId: number
+  }
+}

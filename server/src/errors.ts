@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, NOT_FOUND_MESSAGE, Refusal, SERVER_BUSY_MESSAGE } from './envelope'
+
+type SchemaError = NonNullable<FastifyError['validation']>[number]
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0]
+  return path === '/api' || path.startsWith('/api/')
+}
+
+function fieldOf(error: SchemaError): string {
+  if (error.keyword === 'required')
+    return String(error.params.missingProperty ?? '')
+  return error.instancePath.replace(/^\//, '').replaceAll('/', '.')
+}
+
+/** A Chinese refusal for the first failed rule of a route's schema. */
+export function validationMessage(errors: readonly SchemaError[] | undefined): string {
+  const first = errors?.[0]
+  if (first === undefined)
+    return '请求参数不正确'
+  const field = fieldOf(first)
+  if (field === '')
+    return '请求参数格式不正确'
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数${field}`
+    case 'type':
+      return `参数${field}格式不正确`
+    case 'minLength':
+    case 'maxLength':
+    case 'minItems':
+    case 'maxItems':
+      return `参数${field}长度不正确`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数${field}超出范围`
+    case 'enum':
+    case 'const':
+      return `参数${field}取值不正确`
+    default:
+      return `参数${field}不正确`
+  }
+}
+
+const CLIENT_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+}
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const api = isApiPath(request.url)
+  if (error instanceof Refusal)
+    return reply.code(200).send(fail(error.envelopeCode, error.message))
+
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    if (!api)
+      return reply.code(status).type('text/plain; charset=utf-8').send(error.code === 'FST_ERR_NOT_FOUND' ? 'Not Found' : 'Bad Request')
+    const message = error.validation ? validationMessage(error.validation) : (CLIENT_FAULTS[error.code] ?? '请求格式不正确')
+    return reply.code(200).send(fail(400, message))
+  }
+
+  request.log.error({ err: error }, 'request failed')
+  if (!api)
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+  return reply.code(200).send(fail(500, SERVER_BUSY_MESSAGE))
+}
+
+/**
+ * API answers are always HTTP 200 envelopes: refusals and client faults become code 400, anything unexpected
+ * code 500 with a fixed text while its stack goes to the log only. Other paths keep plain HTTP statuses.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(answerError)
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url))
+      return reply.code(200).send(fail(404, NOT_FOUND_MESSAGE))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}

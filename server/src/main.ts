@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import process from 'node:process'
+import { buildApp } from './app'
+import { DEMO_ACCOUNT } from './db/seed'
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '')
+    return 8080
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535)
+    throw new Error(`PORT must be a port number, got ${JSON.stringify(value)}`)
+  return parsed
+}
+
+async function main(): Promise<void> {
+  const env = process.env
+  const listenPort = port(env.PORT)
+  const host = env.HOST || '0.0.0.0'
+  const dbFile = resolve(env.DB_FILE || 'data/app.db')
+  const uploadDir = resolve(env.UPLOAD_DIR || 'data/uploads')
+  const staticDir = resolve(env.STATIC_DIR || 'dist')
+  const servesApp = existsSync(join(staticDir, 'index.html'))
+
+  const app = await buildApp({
+    dbFile,
+    uploadDir,
+    staticDir: servesApp ? staticDir : undefined,
+    publicUrl: env.PUBLIC_URL,
+    logger: { level: env.LOG_LEVEL || 'info' },
+  })
+  if (!servesApp)
+    app.log.warn(`${staticDir} holds no built app (run "npm run build"); serving the API and pictures only`)
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0), () => process.exit(1))
+    })
+  }
+
+  await app.listen({ port: listenPort, host })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address !== null ? address.port : listenPort
+  console.log([
+    '',
+    `  澄电行 is running at http://localhost:${actualPort}/`,
+    `  Demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password}`,
+    '',
+  ].join('\n'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../../../test/support/app'
+import { TabbarModel } from './Tabbar'
+
+function selected(bar: TabbarModel) {
+  return bar.slots.filter(slot => bar.isSelected(slot)).map(slot => slot.text)
+}
+
+describe('Tabbar', () => {
+  it.each([
+    ['/pages/index/appIndex', ['首页']],
+    ['/pages/mine/index', ['我的']],
+    ['/pages/index/index', []],
+  ])('on %s marks %o', (at, texts) => {
+    const { platform } = createTestApp({ at })
+    expect(selected(new TabbarModel(platform, vi.fn()))).toEqual(texts)
+  })
+
+  it('replaces the screen on a tap and moves the selection of every live bar', () => {
+    const { platform } = createTestApp()
+    const lower = new TabbarModel(platform, vi.fn())
+    const bar = new TabbarModel(platform, vi.fn())
+    bar.tap(bar.slots[1])
+    expect(platform.navigations.at(-1)).toMatchObject({ kind: 'replace', url: '/pages/map/index', allowed: true })
+    expect(selected(bar)).toEqual(['地图'])
+    expect(selected(lower)).toEqual(['地图'])
+  })
+
+  it('does nothing for the empty middle slot; the scan button scans', () => {
+    const { platform } = createTestApp()
+    const scan = vi.fn()
+    const bar = new TabbarModel(platform, scan)
+    bar.tap(bar.slots[2])
+    expect(platform.navigations).toEqual([])
+    bar.scan()
+    expect(scan).toHaveBeenCalledOnce()
+  })
+
+  it('opens the tab already shown afresh', () => {
+    const { platform } = createTestApp()
+    const first = platform.screens.stack()[0].key
+    new TabbarModel(platform, vi.fn()).tap({ text: '首页', route: '/pages/index/appIndex' })
+    expect(platform.screens.stack()).toHaveLength(1)
+    expect(platform.screens.stack()[0].key).not.toBe(first)
+  })
+})

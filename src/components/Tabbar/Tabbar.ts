@@ -1,0 +1,57 @@
+import type { Platform } from '../../platform/types'
+import { reactive } from 'vue'
+import { Paths } from '../../router/paths'
+import { AppEvents } from '../../util/events'
+
+export type TabIcon = 'home' | 'map' | 'activity' | 'mine'
+
+export interface TabSlot {
+  text: string
+  route: string
+  icon?: TabIcon
+}
+
+/** The five slots; the middle one is empty, the scan button stands over it. */
+export const TAB_SLOTS: readonly TabSlot[] = [
+  { text: '首页', route: Paths.home, icon: 'home' },
+  { text: '地图', route: Paths.map, icon: 'map' },
+  { text: '', route: '' },
+  { text: '活动', route: Paths.activity, icon: 'activity' },
+  { text: '我的', route: Paths.mine, icon: 'mine' },
+]
+
+/** The app's own bottom tab bar. */
+export class TabbarModel {
+  readonly slots = TAB_SLOTS
+  readonly state: { path: string }
+
+  constructor(
+    private readonly platform: Pick<Platform, 'screens' | 'events'>,
+    private readonly scanCode: () => void,
+  ) {
+    const top = platform.screens.stack().at(-1)
+    this.state = reactive({ path: top ? top.path : '' })
+    platform.events.on(AppEvents.pathChange, this.onPathChange)
+  }
+
+  readonly onPathChange = (path: string) => {
+    this.state.path = path
+  }
+
+  isSelected(slot: TabSlot): boolean {
+    return slot.route !== '' && slot.route === this.state.path
+  }
+
+  tap(slot: TabSlot): void {
+    if (slot.route)
+      this.platform.screens.replace(slot.route)
+  }
+
+  scan(): void {
+    this.scanCode()
+  }
+
+  destroy(): void {
+    this.platform.events.off(AppEvents.pathChange, this.onPathChange)
+  }
+}

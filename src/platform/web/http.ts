@@ -1,0 +1,101 @@
+import type { Http, HttpRequest, HttpResponse, TransportFailure } from '../types'
+import type { LocalFiles } from './localFiles'
+import { withQuery } from './query'
+
+/** What the browser's HTTP client is built from. */
+export interface WebHttpOptions {
+  localFiles: LocalFiles
+  /** The address relative URLs are resolved against; the page's own by default. */
+  baseUrl?: () => string
+}
+
+/**
+ * HTTP through `fetch`. Any HTTP answer resolves, whatever its status; only a missing answer (no connection, the
+ * time-out passing) rejects, with a `TransportFailure`. The time-out covers the whole exchange, body included.
+ */
+export function createWebHttp({ localFiles, baseUrl = () => document.baseURI }: WebHttpOptions): Http {
+  const resolve = (url: string) => new URL(url, baseUrl()).href
+
+  return {
+    request<T>({ url, method, data, headers, timeout }: HttpRequest): Promise<HttpResponse<T>> {
+      const sent = new Headers(headers)
+      let body: string | undefined
+      if (method === 'POST') {
+        if (!sent.has('content-type'))
+          sent.set('content-type', 'application/json')
+        // An empty JSON body is refused by most servers, so "no parameters" is sent as an empty record.
+        body = JSON.stringify(data ?? {})
+      }
+      const address = resolve(method === 'GET' ? withQuery(url, data) : url)
+      return transfer('request', timeout, async (signal) => {
+        const response = await fetch(address, { method, headers: sent, body, signal })
+        return { statusCode: response.status, data: parseBody(await response.text()) as T }
+      })
+    },
+
+    upload({ url, filePath, name, headers, timeout }) {
+      const sent = new Headers(headers)
+      // The browser writes the multipart boundary into its own content type.
+      sent.delete('content-type')
+      return transfer('uploadFile', timeout, async (signal) => {
+        const local = await localFiles.read(filePath, signal)
+        const form = new FormData()
+        form.append(name, local.file, local.name)
+        const response = await fetch(resolve(url), { method: 'POST', headers: sent, body: form, signal })
+        return { statusCode: response.status, data: await response.text() }
+      })
+    },
+
+    download({ url, timeout }) {
+      return transfer('downloadFile', timeout, async (signal) => {
+        const response = await fetch(resolve(url), { signal })
+        const file = await response.blob()
+        return { statusCode: response.status, tempFilePath: localFiles.add(file, lastSegment(url)) }
+      })
+    },
+  }
+}
+
+/** The JSON the body holds, or the text itself when it is not JSON. */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return text
+  }
+}
+
+function lastSegment(url: string): string | undefined {
+  const path = url.split(/[?#]/)[0]
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(name) || undefined
+  }
+  catch {
+    return name || undefined
+  }
+}
+
+async function transfer<T>(operation: string, timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = timeout > 0 && Number.isFinite(timeout)
+    ? setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, timeout)
+    : undefined
+  try {
+    return await run(controller.signal)
+  }
+  catch (error) {
+    const failure: TransportFailure = {
+      errMsg: `${operation}:fail ${timedOut ? 'timeout' : error instanceof Error ? error.message : String(error)}`,
+    }
+    throw failure
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,58 @@
+import type { Platform, Screens } from '../types'
+import { createWebDevice } from './device'
+import { createEventBus } from './events'
+import { createWebFonts } from './fonts'
+import { createWebHttp } from './http'
+import { createWebKv } from './kv'
+import { createLocalFiles } from './localFiles'
+import { createWebLocation } from './location'
+import { createWebPhone } from './phone'
+import { createWebSockets } from './sockets'
+import { createUnsupportedMap, createUnsupportedMedia, createUnsupportedPayment } from './stubs'
+import { createWebTimers } from './timers'
+import { createWebUi } from './ui'
+
+/** What the browser platform is built from. */
+export interface WebPlatformOptions {
+  /** The screen stack, built apart because it takes over the browser's history. */
+  screens: Screens
+  /** The build's own version, which `device.packageInfo` reports. */
+  versionCode: number
+  versionName: string
+}
+
+/** The platform of a browser page. Widget code that the first screen does not need is fetched once the page is idle. */
+export function createWebPlatform({ screens, versionCode, versionName }: WebPlatformOptions): Platform {
+  const localFiles = createLocalFiles()
+  const ui = createWebUi()
+  whenIdle(() => ui.preload())
+  return {
+    screens,
+    events: createEventBus(),
+    ui,
+    http: createWebHttp({ localFiles }),
+    sockets: createWebSockets(),
+    timers: createWebTimers(),
+    kv: createWebKv(),
+    device: createWebDevice({ versionCode, versionName }, localFiles),
+    location: createWebLocation(),
+    map: createUnsupportedMap(),
+    media: createUnsupportedMedia(),
+    phone: createWebPhone(),
+    payment: createUnsupportedPayment(),
+    fonts: createWebFonts(),
+  }
+}
+
+function whenIdle(run: () => void) {
+  const schedule = () => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(run, { timeout: 5000 })
+    else
+      setTimeout(run, 1000)
+  }
+  if (document.readyState === 'complete')
+    schedule()
+  else
+    window.addEventListener('load', schedule, { once: true })
+}

@@ -1,0 +1,21 @@
+import type { MapHost, Media, Payment } from '../types'
+
+const unsupported = () => Promise.reject(new Error('unsupported'))
+
+/* Stand-ins for the groups the browser does not provide yet: every call fails, so callers take their failure path. */
+
+export function createUnsupportedMap(): MapHost {
+  return { create: unsupported }
+}
+
+export function createUnsupportedMedia(): Media {
+  return {
+    scanCode: unsupported,
+    chooseImage: unsupported,
+    previewImage() {},
+  }
+}
+
+export function createUnsupportedPayment(): Payment {
+  return { pay: unsupported }
+}

@@ -1,0 +1,145 @@
+import type { DialogOptions, ToastOptions as KitToastOptions } from 'vant'
+import type { UiKit } from './ui'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebUi, SUCCESS_ICON } from './ui'
+
+/** Vant's toast in miniature: one place on screen that the last call takes, and dialogs a test answers. */
+function stubKit() {
+  const screen: { toast?: KitToastOptions & { loading: boolean } } = {}
+  const dialogs: Array<{ options: DialogOptions, confirm: () => void, cancel: () => void }> = []
+  const kit: UiKit = {
+    showToast: (options) => { screen.toast = { ...options, loading: false } },
+    showLoadingToast: (options) => { screen.toast = { ...options, loading: true } },
+    closeToast: () => { screen.toast = undefined },
+    showDialog: options => new Promise((resolve, reject) => {
+      dialogs.push({ options, confirm: () => resolve('confirm'), cancel: () => reject(new Error('cancel')) })
+    }),
+    nextTick: run => queueMicrotask(run),
+  }
+  return { kit, screen, dialogs }
+}
+
+function setup() {
+  const stub = stubKit()
+  let release!: () => void
+  const loads = vi.fn(() => new Promise<UiKit>((resolve) => { release = () => resolve(stub.kit) }))
+  const ui = createWebUi(loads)
+  const flush = () => new Promise(resolve => setTimeout(resolve, 0))
+  async function released() {
+    release()
+    await flush()
+  }
+  return { ui, ...stub, loads, release: released, flush }
+}
+
+describe('web ui: toast and loading indicator', () => {
+  it.each([
+    ['hidden before the toast', ['hideLoading', 'toast']],
+    ['hidden after the toast', ['toast', 'hideLoading']],
+  ])('a failure toast survives a loading indicator %s', async (_, order) => {
+    const { ui, screen, release } = setup()
+    ui.showLoading({ title: '加载中', mask: true })
+    for (const step of order) {
+      if (step === 'toast')
+        ui.toast({ title: '请求失败', icon: 'none', mask: true, duration: 2000 })
+      else
+        ui.hideLoading()
+    }
+    await release()
+    expect(screen.toast).toMatchObject({ message: '请求失败', loading: false, forbidClick: true, duration: 2000 })
+  })
+
+  it('hides the loading indicator, and hideToast leaves one alone', async () => {
+    const { ui, screen, release } = setup()
+    ui.showLoading({ title: '上传中', mask: true })
+    await release()
+    expect(screen.toast).toMatchObject({ message: '上传中', loading: true, forbidClick: true, duration: 0 })
+    ui.hideToast()
+    await Promise.resolve()
+    expect(screen.toast?.loading).toBe(true)
+    ui.hideLoading()
+    await Promise.resolve()
+    expect(screen.toast).toBeUndefined()
+  })
+
+  it('runs onShown once, after the toast is drawn, also when the code arrives late', async () => {
+    const { ui, release, flush } = setup()
+    const shown = vi.fn()
+    ui.toast({ title: 'a', onShown: shown })
+    await flush()
+    expect(shown).not.toHaveBeenCalled()
+    await release()
+    expect(shown).toHaveBeenCalledTimes(1)
+    ui.toast({ title: 'b', onShown: shown })
+    ui.toast({ title: 'c' })
+    await flush()
+    expect(shown).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['text only by default, 1500 ms, touches allowed', { title: 'x' }, { type: 'text', icon: '', duration: 1500, forbidClick: false }],
+    ['a success tick, masked', { title: 'x', icon: 'success', mask: true }, { type: 'success', icon: SUCCESS_ICON, forbidClick: true }],
+  ] as const)('shows %s', async (_, options, expected) => {
+    const { ui, screen, release } = setup()
+    ui.toast(options)
+    await release()
+    expect(screen.toast).toMatchObject({ message: 'x', ...expected })
+  })
+
+  it('loads no widget code for hiding when nothing was ever shown', async () => {
+    const { ui, loads, flush } = setup()
+    ui.hideLoading()
+    ui.hideToast()
+    await flush()
+    expect(loads).not.toHaveBeenCalled()
+  })
+})
+
+describe('web ui: modal', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('uses the default buttons and closes only on a button', async () => {
+    const { ui, dialogs, release } = setup()
+    void ui.modal({ title: '提示', content: '需要先登录！' })
+    await release()
+    expect(dialogs[0].options).toMatchObject({
+      title: '提示',
+      message: '需要先登录！',
+      showCancelButton: true,
+      cancelButtonText: '取消',
+      confirmButtonText: '确定',
+      closeOnClickOverlay: false,
+      closeOnPopstate: false,
+    })
+  })
+
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ] as const)('reports %s', async (button, result) => {
+    const { ui, dialogs, release } = setup()
+    const answer = ui.modal({ content: 'x', showCancel: false, confirmText: '好', confirmColor: '#f00' })
+    await release()
+    expect(dialogs[0].options).toMatchObject({ showCancelButton: false, confirmButtonText: '好', confirmButtonColor: '#f00' })
+    dialogs[0][button]()
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('falls back to the browser\'s dialogs when the widget code cannot load, and tries again later', async () => {
+    vi.stubGlobal('window', { confirm: vi.fn(() => false), alert: vi.fn() })
+    const stub = stubKit()
+    const loads = vi.fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(stub.kit)
+    const ui = createWebUi(loads)
+    const shown = vi.fn()
+    ui.toast({ title: 'x', onShown: shown })
+    await expect(ui.modal({ title: '提示', content: '删除？' })).resolves.toEqual({ confirm: false, cancel: true })
+    expect(window.confirm).toHaveBeenCalledWith('提示\n删除？')
+    expect(shown).toHaveBeenCalledTimes(1)
+
+    ui.toast({ title: 'y' })
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(stub.screen.toast?.message).toBe('y')
+  })
+})

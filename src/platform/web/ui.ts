@@ -1,0 +1,131 @@
+import type { DialogOptions, ToastOptions as KitToastOptions } from 'vant'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+
+/** The widget calls the feedback is drawn with: Vant's function calls in the app, a stand-in in tests. */
+export interface UiKit {
+  showToast: (options: KitToastOptions) => unknown
+  showLoadingToast: (options: KitToastOptions) => unknown
+  closeToast: () => void
+  /** Resolves on confirm, rejects on cancel. */
+  showDialog: (options: DialogOptions) => Promise<unknown>
+  /** Runs once what was just opened has been drawn. */
+  nextTick: (run: () => void) => void
+}
+
+export const TOAST_DURATION = 1500
+
+/** A white tick, drawn as a picture so the success toast needs no icon font. */
+export const SUCCESS_ICON = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M4.5 12.5l5 5 10-11"/></svg>',
+)}`
+
+export interface WebUi extends Ui {
+  /** Fetches the widget code ahead of the first use, so that one shows at once. */
+  preload: () => void
+}
+
+/**
+ * Toast, loading indicator and modal. Toast and loading indicator share one place on screen: whichever comes last
+ * replaces the other, and `hideLoading` takes away only a loading indicator, never a toast that replaced it (the API
+ * client hides the indicator and then shows its failure toast, in either order of arrival).
+ *
+ * The widget code is loaded on first use, away from the first screen; calls made meanwhile run in order once it is
+ * there. Should it fail to load, toasts are skipped (their `onShown` still runs) and modals fall back to the
+ * browser's own dialogs.
+ */
+export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vantKit').then(m => m.vantKit)): WebUi {
+  let kit: Promise<UiKit | undefined> | undefined
+  let showing: 'toast' | 'loading' | undefined
+
+  function load(): Promise<UiKit | undefined> {
+    kit ??= loadKit().catch(() => {
+      kit = undefined
+      return undefined
+    })
+    return kit
+  }
+
+  function withKit(run: (kit: UiKit) => void, fallback?: () => void) {
+    void load().then(loaded => loaded ? run(loaded) : fallback?.())
+  }
+
+  /** Runs once the code is in, or not at all when nothing was ever shown: hiding then has nothing to hide. */
+  function whenLoaded(run: (kit: UiKit) => void) {
+    if (kit)
+      withKit(run)
+  }
+
+  return {
+    toast({ title, icon, duration = TOAST_DURATION, mask, onShown }: ToastOptions) {
+      withKit((vant) => {
+        showing = 'toast'
+        const success = icon === 'success'
+        vant.showToast({
+          type: success ? 'success' : 'text',
+          icon: success ? SUCCESS_ICON : '',
+          message: title,
+          duration,
+          forbidClick: !!mask,
+        })
+        if (onShown)
+          vant.nextTick(onShown)
+      }, onShown)
+    },
+    hideToast() {
+      whenLoaded((vant) => {
+        if (showing !== 'toast')
+          return
+        showing = undefined
+        vant.closeToast()
+      })
+    },
+    showLoading({ title, mask }: LoadingOptions) {
+      withKit((vant) => {
+        showing = 'loading'
+        vant.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 })
+      })
+    },
+    hideLoading() {
+      whenLoaded((vant) => {
+        if (showing !== 'loading')
+          return
+        showing = undefined
+        vant.closeToast()
+      })
+    },
+    modal(options: ModalOptions) {
+      const showCancel = options.showCancel ?? true
+      const cancelText = options.cancelText ?? '取消'
+      const confirmText = options.confirmText ?? '确定'
+      return new Promise<ModalResult>((resolve) => {
+        const answer = (confirm: boolean) => resolve({ confirm, cancel: !confirm })
+        withKit((vant) => {
+          vant.showDialog({
+            title: options.title ?? '',
+            message: options.content ?? '',
+            showCancelButton: showCancel,
+            cancelButtonText: cancelText,
+            confirmButtonText: confirmText,
+            cancelButtonColor: options.cancelColor,
+            confirmButtonColor: options.confirmColor,
+            // Only a button answers: not a tap beside the dialog, nor a history move under it.
+            closeOnClickOverlay: false,
+            closeOnPopstate: false,
+          }).then(() => answer(true), () => answer(false))
+        }, () => {
+          const text = [options.title, options.content].filter(Boolean).join('\n')
+          if (showCancel) {
+            answer(window.confirm(text))
+          }
+          else {
+            window.alert(text)
+            answer(true)
+          }
+        })
+      })
+    },
+    preload() {
+      void load()
+    },
+  }
+}

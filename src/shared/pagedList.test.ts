@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest'
+import { PagedList } from './pagedList'
+
+function pages(count: number, limit = 10) {
+  return vi.fn(async ({ page }: { page: number, limit: number }) => ({
+    list: Array.from({ length: Math.max(0, Math.min(limit, count - (page - 1) * limit)) }, (_, i) => (page - 1) * limit + i),
+    count,
+  }))
+}
+
+describe('paged list', () => {
+  it('replaces on reload, appends while more, and ends with "没有更多了"', async () => {
+    const fetch = pages(25)
+    const list = new PagedList(fetch)
+    await list.reload()
+    expect(list.state.list).toHaveLength(10)
+    expect(list.footer).toBe('')
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.state.list).toHaveLength(25)
+    expect(list.footer).toBe('没有更多了')
+    await list.loadMore()
+    expect(fetch).toHaveBeenCalledTimes(3)
+
+    await list.reload()
+    expect(list.state.query.page).toBe(1)
+    expect(list.state.list).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('shows "暂无数据" for an empty answer, an absent list counting as empty', async () => {
+    const list = new PagedList(async () => ({ count: 0 }))
+    await list.reload()
+    expect(list.state.list).toEqual([])
+    expect(list.footer).toBe('暂无数据')
+  })
+
+  it('sends its filters with every page', async () => {
+    const fetch = pages(30)
+    const list = new PagedList(fetch, 10, { state: 2 })
+    await list.reload()
+    list.setFilters({ state: 3 })
+    await list.reload()
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([{ state: 2, page: 1, limit: 10 }, { state: 3, page: 1, limit: 10 }])
+  })
+
+  it('keeps what it showed on a failed page and asks for the same page next time', async () => {
+    const fetch = pages(30)
+    const list = new PagedList(fetch)
+    await list.reload()
+    fetch.mockRejectedValueOnce(undefined)
+    await list.loadMore()
+    expect(list.state.list).toHaveLength(10)
+    await list.loadMore()
+    expect(fetch.mock.calls.map(c => c[0].page)).toEqual([1, 2, 2])
+    expect(list.state.list).toHaveLength(20)
+  })
+
+  it('drops an answer that arrives after a newer reload', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => { release = resolve })
+    const fetch = vi.fn(async ({ state }: { state: string, page: number, limit: number }) => {
+      if (state === 'old')
+        await slow
+      return { list: [state], count: 1 }
+    })
+    const list = new PagedList(fetch, 10, { state: 'old' })
+    const first = list.reload()
+    list.setFilters({ state: 'new' })
+    await list.reload()
+    release()
+    await first
+    expect(list.state.list).toEqual(['new'])
+  })
+})
