@@ -53,6 +53,24 @@ export default antfu(
       'style/max-statements-per-line': ['error', { max: 2 }],
       // The API client rejects with no value once it has shown the failure itself.
       'prefer-promise-reject-errors': ['error', { allowEmptyReject: true }],
+      // Suites are named after their unit (`describe('CustomNav')`), and units are named in upper camel case.
+      'test/prefer-lowercase-title': 'off',
+    },
+  },
+  {
+    name: 'project/contract-names',
+    files: ['**/*.vue'],
+    rules: {
+      // Component properties carry the names the screens' contract gives them, `data_transit` among them.
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    name: 'project/e2e',
+    files: ['e2e/**'],
+    rules: {
+      // Journeys read the rendered text a user sees (Playwright's innerText), not the raw DOM text.
+      'unicorn/prefer-dom-node-text-content': 'off',
     },
   },
   {

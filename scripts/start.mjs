@@ -1,5 +1,5 @@
 // Builds the app, then serves it with the API and the charging socket on one port.
-import { spawnSync, spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import process from 'node:process'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'

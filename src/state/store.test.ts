@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
-import { FALLBACK_POSITION, LOCATION_FAILED } from '../shared/location'
 import { createAppContext } from '../app'
 import { config } from '../config'
+import { FALLBACK_POSITION, LOCATION_FAILED } from '../shared/location'
 
 const T = 1_700_000_000
 

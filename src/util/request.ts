@@ -162,6 +162,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     catch (failure) {
       ui.hideLoading()
       ui.toast({ title: ApiTexts.uploadFailed, icon: 'none', mask: true })
+      // Callers of an upload get the platform's own failure record.
+      // eslint-disable-next-line prefer-promise-reject-errors
       return Promise.reject(failure as TransportFailure)
     }
     ui.hideLoading()

@@ -83,8 +83,9 @@ export function createWebScreens(): Screens {
   function flush() {
     waiting = false
     clearTimeout(waitTimer)
-    while (!waiting && queued.length)
-      queued.shift()!()
+    // An op may start another history move, which makes the rest wait again.
+    for (let op = queued.shift(); op; op = waiting ? undefined : queued.shift())
+      op()
   }
 
   function go(delta: number) {

@@ -2,10 +2,12 @@ import type { DelItem } from './Del'
 import { describe, expect, it } from 'vitest'
 import { DelModel, offsetOf } from './Del'
 
-const touch = (x: number, fingers = 1) => ({
-  touches: Array.from({ length: fingers }, () => ({ clientX: x })),
-  changedTouches: Array.from({ length: fingers }, () => ({ clientX: x })),
-})
+function touch(x: number, fingers = 1) {
+  return {
+    touches: Array.from({ length: fingers }, () => ({ clientX: x })),
+    changedTouches: Array.from({ length: fingers }, () => ({ clientX: x })),
+  }
+}
 
 function swipe(item: DelItem, from: number, to: number) {
   const row = new DelModel(item)

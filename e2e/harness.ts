@@ -1,0 +1,263 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
+import type { BackendInfo } from './backend'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import { findBrowser } from '../scripts/browser-path.mjs'
+import { createSession } from '../server/src/auth'
+import { demoUserId } from '../server/src/db/seed'
+
+export type { BackendInfo } from './backend'
+
+/** Chromium flags for a closed network: no background traffic that would be refused, no first-run screens. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** A phone: 390×844 CSS pixels at 2×, touch, Chinese locale and China's time zone. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+/** Screenshots land here (git-ignored) so anyone can look at what a user saw. */
+export const artifactsDir = fileURLToPath(new URL('./artifacts/', import.meta.url))
+
+/** Where the app sends its API calls, relative to its origin. */
+const API_BASE = '/api'
+/** Lifetime the app gives a stored session, in seconds. */
+const SESSION_LIFETIME_S = 30 * 24 * 60 * 60
+
+/** Starts headless Chromium from PATH or `CHROMIUM_PATH`. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findBrowser()
+  if (!executablePath)
+    throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+}
+
+/** Saves a screenshot of the page as `e2e/artifacts/<name>.png` and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true })
+  const file = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+  // Transitions (a dialog fading in) are run to their end, so the picture shows what the user settles on.
+  await page.screenshot({ path: file, animations: 'disabled' })
+  return file
+}
+
+/** What the app keeps in storage for a signed-in user. */
+export interface StoredSession {
+  token: string
+  /** The back end's user record, as the app stores it. */
+  user: Record<string, unknown>
+}
+
+/**
+ * Opens a real session on the back end for a user (the demo account by default) and fetches that user's record,
+ * as the app's own sign-in would leave them.
+ */
+export async function createStoredSession(backend: BackendInfo, userId?: number): Promise<StoredSession> {
+  const db = new Database(backend.dbFile)
+  try {
+    db.pragma('busy_timeout = 5000')
+    const id = userId ?? demoUserId(db)
+    if (id === undefined)
+      throw new Error('The back end has no demo user to sign in.')
+    const token = createSession(db, id)
+    return { token, user: await fetchUser(backend, token) }
+  }
+  finally {
+    db.close()
+  }
+}
+
+async function fetchUser(backend: BackendInfo, token: string): Promise<Record<string, unknown>> {
+  const url = `${backend.baseUrl}${API_BASE}/user/selectUserById`
+  const response = await fetch(url, { headers: { token } })
+  const body = await response.json().catch(() => undefined) as { code?: number, data?: unknown } | undefined
+  if (body?.code !== 200 || typeof body.data !== 'object' || body.data === null)
+    throw new Error(`${url} did not answer a user record (HTTP ${response.status}, code ${body?.code}).`)
+  return body.data as Record<string, unknown>
+}
+
+/** The localStorage entries of a session, in the app's stored-record format. */
+export function sessionEntries(session: StoredSession, now: number = Date.now()): Array<{ name: string, value: string }> {
+  const expiration = Math.round(now / 1000) + SESSION_LIFETIME_S
+  return [
+    { name: 'token', value: JSON.stringify({ data: session.token, expiration }) },
+    { name: 'user', value: JSON.stringify({ data: session.user, expiration }) },
+  ]
+}
+
+/** Writes a session into the storage of a page already on the app's origin; the app reads it at its next start. */
+export async function writeSession(page: Page, session: StoredSession): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const { name, value } of entries)
+      localStorage.setItem(name, value)
+  }, sessionEntries(session))
+}
+
+/** Every screen element in the stack, hidden ones included. */
+export function screens(page: Page): Locator {
+  return page.locator('[data-route]')
+}
+
+/** The screen on top of the stack: the one visible screen. */
+export function topScreen(page: Page): Locator {
+  return screens(page).filter({ visible: true })
+}
+
+/** The screen element of a route path. */
+export function screenOf(page: Page, path: string): Locator {
+  return page.locator(`[data-route="${path}"]`)
+}
+
+/** The route in the address bar: the fragment without its "#". */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#/, ''))
+}
+
+/** Navigates inside the running app the way a link or a typed address does: by changing the fragment. */
+export async function setRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, route.startsWith('#') ? route : `#${route}`)
+}
+
+/** The app's modal dialog (Vant's), as the user sees it. */
+export interface Modal {
+  root: Locator
+  title: Locator
+  message: Locator
+  cancel: Locator
+  confirm: Locator
+}
+
+/** The modal dialog on screen; waits until one shows. */
+export async function waitForModal(page: Page): Promise<Modal> {
+  const root = page.locator('.van-dialog').filter({ visible: true })
+  await root.waitFor({ state: 'visible' })
+  return {
+    root,
+    title: root.locator('.van-dialog__header'),
+    message: root.locator('.van-dialog__message'),
+    cancel: root.locator('.van-dialog__cancel'),
+    confirm: root.locator('.van-dialog__confirm'),
+  }
+}
+
+/** How many modal dialogs are on screen. */
+export function visibleModals(page: Page): Promise<number> {
+  return page.locator('.van-dialog').filter({ visible: true }).count()
+}
+
+export interface OpenOptions {
+  /** Start signed in with this session (written to storage before the app's first script runs). */
+  session?: StoredSession
+}
+
+interface OpenedPage {
+  context: BrowserContext
+  page: Page
+  pageErrors: string[]
+  consoleErrors: string[]
+}
+
+/** What a journey file gets from {@link useBrowserApp}. */
+export interface BrowserApp {
+  backend: BackendInfo
+  /**
+   * Opens the app in a fresh phone context (empty storage unless a session is given) at `route`, or at the start
+   * address when none is given, and waits until a screen shows.
+   */
+  openApp: (route?: string, options?: OpenOptions) => Promise<Page>
+  /** A new real session of the demo user (or of `userId`). */
+  signIn: (userId?: number) => Promise<StoredSession>
+  /** Console errors the page logged so far (failed loads, warnings raised as errors). */
+  consoleErrors: (page: Page) => readonly string[]
+}
+
+/**
+ * Sets up a journey file: one Chromium for the file, a fresh context per `openApp`. After each test every page it
+ * opened is closed; a test fails when a page threw an uncaught error, and a failed test leaves a screenshot of each
+ * of its pages as `failed-<test>-<n>.png` with their console errors printed.
+ */
+export function useBrowserApp(): BrowserApp {
+  const backend = inject('backend')
+  let browser: Browser | undefined
+  let opened: OpenedPage[] = []
+
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  afterEach(async (context) => {
+    const pages = opened
+    opened = []
+    if (context.task.result?.state === 'fail') {
+      for (const [index, { page, consoleErrors }] of pages.entries()) {
+        await shot(page, `failed-${context.task.name}-${index + 1}`).catch(() => {})
+        if (consoleErrors.length)
+          console.error(`Console errors of page ${index + 1}:\n  ${consoleErrors.join('\n  ')}`)
+      }
+    }
+    await Promise.all(pages.map(({ context }) => context.close()))
+    const pageErrors = pages.flatMap(({ pageErrors }) => pageErrors)
+    if (pageErrors.length)
+      throw new Error(`Uncaught error in the page:\n${pageErrors.join('\n')}`)
+  })
+
+  async function openApp(route?: string, options: OpenOptions = {}): Promise<Page> {
+    if (!browser)
+      throw new Error('openApp runs inside a test, after the browser has started.')
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: backend.baseUrl,
+      storageState: options.session
+        ? { cookies: [], origins: [{ origin: backend.baseUrl, localStorage: sessionEntries(options.session) }] }
+        : undefined,
+    })
+    // Whatever the app asks of the outside world (tiles, fonts, images) stays unanswered rather than leaving the machine.
+    const origin = new URL(backend.baseUrl).origin
+    await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
+
+    context.setDefaultTimeout(15_000)
+    const page = await context.newPage()
+    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [] }
+    page.on('pageerror', error => record.pageErrors.push(error.stack ?? error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error')
+        record.consoleErrors.push(message.text())
+    })
+    opened.push(record)
+
+    const hash = route ? (route.startsWith('#') ? route : `#${route}`) : ''
+    await page.goto(`/${hash}`)
+    await topScreen(page).first().waitFor({ state: 'visible' })
+    return page
+  }
+
+  return {
+    backend,
+    openApp,
+    signIn: userId => createStoredSession(backend, userId),
+    consoleErrors: page => opened.find(entry => entry.page === page)?.consoleErrors ?? [],
+  }
+}

@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// Renders the app's own static pictures: every SVG under server/public/cloud-src/ becomes the PNG at the same
+// relative path under server/public/cloud/, at the pixel size the SVG's own width and height attributes give.
+// The PNGs are committed, so this runs by hand only when a picture changes:
+//
+//   node scripts/render-pictures.mjs                  render every picture
+//   node scripts/render-pictures.mjs entrance marker  only the sources whose path contains one of the words
+//
+// Debian's pngquant, when installed, shrinks the flat-colour results to a palette; without it the plain PNGs stay.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findBrowser, which } from './browser-path.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const sourceDir = join(root, 'server/public/cloud-src')
+const outputDir = join(root, 'server/public/cloud')
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+function listSvgs(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory())
+      return listSvgs(path)
+    return entry.isFile() && entry.name.endsWith('.svg') ? [path] : []
+  }).sort()
+}
+
+/** Pixel size from the root element's width and height; a picture without both is a mistake in its source. */
+function sizeOf(svg, file) {
+  const rootTag = svg.match(/<svg\b[^>]*>/)?.[0] ?? ''
+  const width = Number(rootTag.match(/\swidth="(\d+)"/)?.[1])
+  const height = Number(rootTag.match(/\sheight="(\d+)"/)?.[1])
+  if (!(width > 0 && height > 0))
+    throw new Error(`${file}: the <svg> element needs integer width and height attributes (the PNG size)`)
+  return { width, height }
+}
+
+function quantise(file) {
+  const temporary = `${file}.q.png`
+  // Speed 1 and a high quality floor: the pictures are flat, so the palette costs little and bands do not show.
+  const result = spawnSync('pngquant', ['--quality=80-98', '--speed=1', '--strip', '--force', '--output', temporary, file], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
+  if (result.status === 0 && statSync(temporary).size < statSync(file).size) {
+    renameSync(temporary, file)
+    return true
+  }
+  rmSync(temporary, { force: true })
+  // Status 99 means the quality floor could not be met; the full-colour PNG is kept then.
+  if (result.status !== 0 && result.status !== 99)
+    console.warn(`pngquant failed on ${relative(root, file)}: ${result.stderr.trim()}`)
+  return false
+}
+
+async function main() {
+  const filters = process.argv.slice(2)
+  const sources = listSvgs(sourceDir).filter(file => filters.length === 0 || filters.some(word => relative(sourceDir, file).includes(word)))
+  if (sources.length === 0) {
+    console.error(`No SVG under ${relative(root, sourceDir)} matches ${filters.join(', ') || 'anything'}.`)
+    process.exit(1)
+  }
+
+  const executablePath = findBrowser() ?? '/usr/bin/chromium'
+  const hasPngquant = which('pngquant') !== undefined
+  if (!hasPngquant)
+    console.warn('pngquant not found: writing unquantised PNGs (apt-get install -y pngquant makes them smaller).')
+
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 })
+    for (const file of sources) {
+      const svg = readFileSync(file, 'utf8')
+      const { width, height } = sizeOf(svg, file)
+      await page.setViewportSize({ width, height })
+      await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`)
+      const target = join(outputDir, relative(sourceDir, file)).replace(/\.svg$/, '.png')
+      mkdirSync(dirname(target), { recursive: true })
+      writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+      const quantised = hasPngquant && quantise(target)
+      const kb = (statSync(target).size / 1024).toFixed(1)
+      console.log(`${relative(root, target)}  ${width}×${height}  ${kb} KB${quantised ? '' : ' (not quantised)'}`)
+    }
+  }
+  finally {
+    await browser.close()
+  }
+}
+
+await main()

@@ -1,0 +1,45 @@
+import type { AppContext } from '../../context'
+import { reactive } from 'vue'
+import { Paths } from '../../router/paths'
+import { StorageKeys } from '../../util/storage'
+
+/** The introduction is shown again once its flag has been gone ten days. */
+export const GUIDE_LIFETIME = 864000
+
+export interface IntroPage {
+  picture: string
+  title: string
+  text: string
+}
+
+export const INTRO_PAGES: readonly IntroPage[] = [
+  { picture: 'images/entrance/1.png', title: '附近电站', text: '查看附近电站空闲情况' },
+  { picture: 'images/entrance/2.png', title: '扫描二维码', text: '扫描充电桩上的二维码' },
+  { picture: 'images/entrance/3.png', title: '连接充电枪', text: '连接充电枪后开始充电' },
+]
+
+/** The entry screen: a three-page introduction on the first start and every ten days, otherwise passed at once. */
+export class EntranceModel {
+  readonly pages = INTRO_PAGES
+  readonly state = reactive({ show: false, current: 0 })
+
+  constructor(private readonly context: Pick<AppContext, 'platform' | 'storage'>) {}
+
+  onLoad(): void {
+    const { storage, platform } = this.context
+    if (storage.getStorage(StorageKeys.guide)) {
+      platform.screens.relaunch(Paths.signInChoice)
+      return
+    }
+    storage.setStorage(StorageKeys.guide, true, GUIDE_LIFETIME)
+    this.state.show = true
+  }
+
+  change(index: number): void {
+    this.state.current = index
+  }
+
+  enter(): void {
+    this.context.platform.screens.relaunch(Paths.signInChoice)
+  }
+}
