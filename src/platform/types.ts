@@ -276,6 +276,16 @@ export interface Media {
   previewImage: (options: { urls: string[], current?: string | number }) => void
 }
 
+/** Turns HTML from the back end into HTML that is safe to draw inside the app. */
+export interface RichText {
+  /**
+   * Keeps ordinary formatting (paragraphs, headings, lists, tables, emphasis, pictures, links) and drops everything
+   * that could run code or leave the app: scripts, styles, frames, embedded objects, forms, event attributes and
+   * `javascript:` addresses. Links to other sites open in a new tab. Resolves with the empty text for empty input.
+   */
+  sanitize: (html: string) => Promise<string>
+}
+
 export interface Phone {
   dial: (number: string) => void
 }
@@ -307,6 +317,7 @@ export interface Platform {
   location: Location
   map: MapHost
   media: Media
+  richText: RichText
   phone: Phone
   payment: Payment
   fonts: Fonts

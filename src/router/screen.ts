@@ -26,11 +26,11 @@ export const screenFrameKey: InjectionKey<ScreenFrameContext> = Symbol('screen-f
  * Connects a view model to the screen it is shown in: `onLoad` runs at once with the screen's query, then `onShow`
  * and the other events as the screen sees them.
  */
-export function useScreen<T extends ScreenHooks>(model: T): T {
+export function useScreen<T extends object>(model: T): T {
   const frame = inject(screenFrameKey)
   if (!frame)
     throw new Error('useScreen outside a screen')
-  frame.attach(model)
+  frame.attach(model as ScreenHooks)
   return model
 }
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types'
 
 /** The rule of one form field. */
-export interface FieldRule<Form = Record<string, unknown>> {
+export interface FieldRule<Form = any> {
   /** The field's label in the empty-field message. */
   name: string
   required?: boolean

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, TEST_NOW } from '../../../test/support/app'
+import { EntranceModel } from './entrance'
+import { SignInChoiceModel } from './index'
+
+describe('entry screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(TEST_NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the introduction on the first start and writes the ten-day flag first', () => {
+    const app = createTestApp({ at: '/pages/entrance/entrance' })
+    const model = new EntranceModel(app)
+    model.onLoad()
+    expect(model.state.show).toBe(true)
+    expect(app.platform.kv.get('guide')).toEqual({ data: true, expiration: TEST_NOW / 1000 + 864000 })
+    expect(model.pages.map(p => p.title)).toEqual(['附近电站', '扫描二维码', '连接充电枪'])
+    model.enter()
+    expect(app.platform.navigations.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/entrance/index', allowed: true })
+  })
+
+  it('passes straight on while the flag lives, and shows again once it has run out', () => {
+    const first = createTestApp({ at: '/pages/entrance/entrance' })
+    new EntranceModel(first).onLoad()
+
+    vi.setSystemTime(TEST_NOW + 9 * 86400_000)
+    const soon = createTestApp({ platform: first.platform, at: '/pages/entrance/entrance' })
+    const again = new EntranceModel(soon)
+    again.onLoad()
+    expect(again.state.show).toBe(false)
+    expect(first.platform.topUrl()).toBe('/pages/entrance/index')
+
+    vi.setSystemTime(TEST_NOW + 11 * 86400_000)
+    const later = new EntranceModel(createTestApp({ platform: first.platform, at: '/pages/entrance/entrance' }))
+    later.onLoad()
+    expect(later.state.show).toBe(true)
+    expect(first.platform.kv.get('guide')).toEqual({ data: true, expiration: (TEST_NOW + 11 * 86400_000) / 1000 + 864000 })
+  })
+})
+
+describe('sign-in choice', () => {
+  it('passes a stored user to the home screen even when the token has expired', () => {
+    const app = createTestApp({ at: '/pages/entrance/index' })
+    app.platform.kv.set('user', { data: { mobile: '13800000000', faceUrl: '' } })
+    const model = new SignInChoiceModel(app)
+    model.onLoad()
+    expect(model.state.show).toBe(false)
+    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/index/appIndex', allowed: true })
+  })
+
+  it('offers the mobile sign-in to anyone else', () => {
+    const app = createTestApp({ at: '/pages/entrance/index' })
+    const model = new SignInChoiceModel(app)
+    model.onLoad()
+    expect(model.state.show).toBe(true)
+    model.signInByMobile()
+    expect(app.platform.screens.stack().map(s => s.path)).toEqual(['/pages/entrance/login'])
+  })
+})
