@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { currentRoute, screenOf, screens, setRoute, shot, topScreen, useBrowserApp, visibleModals, waitForModal } from './harness'
 
 const ENTRY = '/pages/entrance/entrance'
+const SIGN_IN_CHOICE = '/pages/entrance/index'
 const STATION_LIST = '/page_pack/power_station/list'
 const CHARGE_ORDERS = '/page_pack/charge/list'
 
@@ -12,11 +13,6 @@ async function expectOnlyScreen(page: Page, path: string) {
   await expect.poll(() => currentRoute(page)).toBe(path)
   await expect.poll(() => screens(page).count()).toBe(1)
   await screenOf(page, path).waitFor({ state: 'visible' })
-}
-
-/** Tags the current DOM element of a screen, so a test can tell a relaunched screen from the one it replaced. */
-async function markScreen(page: Page, path: string) {
-  await screenOf(page, path).evaluate(element => element.setAttribute('data-e2e-old', ''))
 }
 
 async function askedToSignIn(page: Page) {
@@ -50,13 +46,12 @@ describe('navigation guard', () => {
     await expectOnlyScreen(page, ENTRY)
     await shot(page, 'guard-3-browse-on')
 
-    await markScreen(page, ENTRY)
     await setRoute(page, CHARGE_ORDERS)
     const again = await askedToSignIn(page)
     await again.confirm.tap()
     await again.root.waitFor({ state: 'hidden' })
-    await expectOnlyScreen(page, ENTRY)
-    expect(await screenOf(page, ENTRY).getAttribute('data-e2e-old'), 'the entry screen was opened anew').toBeNull()
+    // The entry screen opens anew; its introduction was seen a moment ago, so it passes on to the sign-in choice.
+    await expectOnlyScreen(page, SIGN_IN_CHOICE)
     await shot(page, 'guard-4-relaunched-entry')
   })
 
@@ -88,7 +83,7 @@ describe('navigation guard', () => {
     const modal = await askedToSignIn(page)
     expect(await topScreen(page).getAttribute('data-route')).toBe(STATION_LIST)
     await modal.confirm.tap()
-    await expectOnlyScreen(page, ENTRY)
+    await expectOnlyScreen(page, SIGN_IN_CHOICE)
     await shot(page, 'guard-7-relaunched-from-deep')
   })
 
