@@ -49,8 +49,9 @@ function sizeOf(svg, file) {
 
 function quantise(file) {
   const temporary = `${file}.q.png`
-  // Speed 1 and a high quality floor: the pictures are flat, so the palette costs little and bands do not show.
-  const result = spawnSync('pngquant', ['--quality=80-98', '--speed=1', '--strip', '--force', '--output', temporary, file], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
+  // A high quality floor keeps soft gradients free of bands; half-strength dithering hides the palette steps
+  // at a fraction of the bytes full dithering costs on the large gradient backgrounds.
+  const result = spawnSync('pngquant', ['--quality=80-98', '--floyd=0.5', '--speed=1', '--strip', '--force', '--output', temporary, file], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
   if (result.status === 0 && statSync(temporary).size < statSync(file).size) {
     renameSync(temporary, file)
     return true

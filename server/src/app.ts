@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
+import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
@@ -12,8 +13,10 @@ import { requireUser } from './auth'
 import { migrate, openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed'
 import { installErrorHandling } from './errors'
+import { accountRoutes } from './routes/account'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { userRoutes } from './routes/user'
+import { devOutboxRoutes, SmsOutbox } from './sim/sms'
 import './context'
 
 /** How to build one server instance; `main.ts` fills it from the environment, tests from temp folders. */
@@ -32,6 +35,10 @@ export interface AppOptions {
   logger?: boolean | object
   /** Seed the demo data when the database is new (has never completed a seed); default true. */
   seed?: boolean
+  /** Make sent SMS codes readable at GET /api/dev/outbox?mobile=…; default: env DEV_OUTBOX is "1". */
+  devOutbox?: boolean
+  /** The clock (milliseconds since 1970 UTC) for code lifetimes, send limits and lockouts; default Date.now. */
+  now?: () => number
 }
 
 const DEFAULT_CLOUD_DIR = fileURLToPath(new URL('../public/cloud/', import.meta.url))
@@ -79,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cloudDir = resolve(options.cloudDir ?? DEFAULT_CLOUD_DIR)
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
   const publicUrl = trimPublicUrl(options.publicUrl)
+  const devOutbox = options.devOutbox ?? process.env.DEV_OUTBOX === '1'
+  const now = options.now ?? Date.now
   mkdirSync(uploadDir, { recursive: true })
 
   const db = openDatabase(options.dbFile)
@@ -94,7 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
   app.decorate('db', db)
-  app.decorate('settings', { uploadDir, cloudDir, publicUrl })
+  app.decorate('settings', { uploadDir, cloudDir, publicUrl, now, devOutbox })
+  app.decorate('sms', new SmsOutbox(devOutbox))
   app.decorate('requireUser', requireUser)
   app.decorateRequest('userId', 0)
   app.addHook('onClose', async () => {
@@ -115,6 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     await api.register(userRoutes)
+    await api.register(accountRoutes)
+    if (devOutbox)
+      await api.register(devOutboxRoutes)
     await api.register(fileRoutes)
   }, { prefix: '/api' })
 

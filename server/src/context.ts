@@ -1,5 +1,6 @@
 import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from './db/index'
+import type { SmsOutbox } from './sim/sms'
 
 /** Resolved locations and addresses of one running server, shared by its routes. */
 export interface AppSettings {
@@ -9,6 +10,10 @@ export interface AppSettings {
   cloudDir: string
   /** Base of complete file addresses without a trailing "/"; undefined: taken from each request. */
   publicUrl: string | undefined
+  /** The server's clock in milliseconds since 1970 UTC; tests pass a fake one to step through time limits. */
+  now: () => number
+  /** Whether sent SMS codes are readable at /api/dev/outbox (never in a normal start). */
+  devOutbox: boolean
 }
 
 declare module 'fastify' {
@@ -16,6 +21,8 @@ declare module 'fastify' {
     /** The server's database; closed when the instance closes. */
     db: Db
     settings: AppSettings
+    /** The simulated SMS carrier: codes go to the log and, with the dev outbox on, to /api/dev/outbox. */
+    sms: SmsOutbox
     /** The same hook as `requireUser` of auth.ts, for routes that prefer `{ onRequest: app.requireUser }`. */
     requireUser: onRequestAsyncHookHandler
   }

@@ -28,7 +28,10 @@ async function main(): Promise<void> {
     staticDir: servesApp ? staticDir : undefined,
     publicUrl: env.PUBLIC_URL,
     logger: { level: env.LOG_LEVEL || 'info' },
+    devOutbox: env.DEV_OUTBOX === '1',
   })
+  if (app.settings.devOutbox)
+    app.log.warn('DEV_OUTBOX=1: sent SMS codes are readable at /api/dev/outbox?mobile=…; never enable this in production')
   if (!servesApp)
     app.log.warn(`${staticDir} holds no built app (run "npm run build"); serving the API and pictures only`)
 
