@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createUser, startApp } from '../../test/helpers'
 import { DEMO_ACCOUNT } from '../db/seed'
 import { hashPasswordSync, verifyPassword } from '../password'
-import { AccountMessages as M } from './account'
+import { AccountMessages as M, offerWechatBinding } from './account'
 
 vi.mock('../password', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../password')>()
@@ -73,7 +73,9 @@ function passwordLogin(mobile: string, password: string, checked: string[] = ['1
 function reset(mobile: string, mobileCode: string, password: string, againPassword = password) {
   return call('/user/changePassword', { mobile, mobileCode, password, againPassword })
 }
-function bind(phone: string, unionId: string, code: string) {
+function bind(phone: string, unionId: string, code: string, offered = true) {
+  if (offered)
+    offerWechatBinding(t.app.db, unionId, clock.now)
   return call('/user/bindMobile', { phone, unionId, code, source: '1' })
 }
 
@@ -457,6 +459,18 @@ describe('user/bindMobile', () => {
     t.app.db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run('wx-1', bound.id)
     expect(await bind(phone, unionId, await sendCode(phone))).toEqual(says(message))
     expect(t.app.db.prepare('SELECT mobile, union_id FROM users').all()).toEqual([{ mobile: '13800000000', union_id: 'wx-1' }])
+  })
+
+  it('binds only a WeChat account the WeChat sign-in handed out, and only for a while', async () => {
+    expect(await bind('13812345678', 'wx-forged', await sendCode('13812345678'), false)).toEqual(says(M.bindingExpired))
+    offerWechatBinding(t.app.db, 'wx-late', clock.now)
+    advance(11 * MINUTE)
+    expect(await bind('13812345679', 'wx-late', await sendCode('13812345679'), false)).toEqual(says(M.bindingExpired))
+    expect(userRow('13812345678')).toBeUndefined()
+    expect((await bind('13812345678', 'wx-1', await sendCode('13812345678'))).data.user.mobile).toBe('13812345678')
+    // Used once: the same union id cannot be bound again without a new WeChat sign-in.
+    advance(MINUTE)
+    expect(await bind('13812345678', 'wx-1', await sendCode('13812345678'), false)).toEqual(says(M.bindingExpired))
   })
 
   it('refuses a request without unionId with code 400', async () => {

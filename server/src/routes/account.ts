@@ -39,6 +39,7 @@ export const AccountMessages = {
   unregistered: '该手机号未注册',
   changed: '修改成功',
   wechatTaken: '该微信已绑定其他手机号',
+  bindingExpired: '微信授权已失效，请重新授权',
   mobileTaken: '该手机号已绑定其他微信',
 } as const
 
@@ -74,6 +75,9 @@ const sql = statements(db => ({
   userByUnion: db.prepare('SELECT * FROM users WHERE union_id = ?'),
   register: db.prepare('INSERT INTO users (mobile, name, face_url, union_id, created_at) VALUES (?, ?, \'\', ?, ?)'),
   bindUnion: db.prepare('UPDATE users SET union_id = ? WHERE id = ?'),
+  pendingBinding: db.prepare('SELECT expires_at FROM wechat_bindings WHERE union_id = ?'),
+  offerBinding: db.prepare('INSERT INTO wechat_bindings (union_id, expires_at) VALUES (?, ?) ON CONFLICT (union_id) DO UPDATE SET expires_at = excluded.expires_at'),
+  endBinding: db.prepare('DELETE FROM wechat_bindings WHERE union_id = ?'),
   setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
 
   purgeCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
@@ -314,6 +318,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       return refusal(AccountMessages.badMobile)
     const now = clock()
     return db.transaction(() => {
+      const pending = sql(db).pendingBinding.get(unionId) as { expires_at: number } | undefined
+      if (!pending || pending.expires_at <= now)
+        return refusal(AccountMessages.bindingExpired)
       const problem = consumeCode(db, phone, code, now)
       if (problem !== undefined)
         return refusal(problem)
@@ -321,13 +328,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (holder && holder.mobile !== phone)
         return refusal(AccountMessages.wechatTaken)
       const user = userByMobile(db, phone)
-      if (!user)
+      if (!user) {
+        sql(db).endBinding.run(unionId)
         return signIn(request, register(db, phone, unionId, now))
+      }
       if (user.union_id !== null && user.union_id !== unionId)
         return refusal(AccountMessages.mobileTaken)
       if (user.union_id === null)
         sql(db).bindUnion.run(unionId, user.id)
+      sql(db).endBinding.run(unionId)
       return signIn(request, user)
     })()
   })
+}
+
+/** How long a WeChat account handed out by the WeChat sign-in may be bound to a number. */
+export const BINDING_LIFETIME_MS = 10 * 60_000
+
+/** Lets a WeChat account be bound to a number for a short while: the WeChat sign-in calls it for an unbound account. */
+export function offerWechatBinding(db: Db, unionId: string, now: number): void {
+  sql(db).offerBinding.run(unionId, now + BINDING_LIFETIME_MS)
 }
