@@ -730,6 +730,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     location: createFakeLocation(opened),
     map: createFakeMapHost(),
     media: createFakeMedia(),
+    // Enough for tests: scripts go, the rest passes as it came; the real rules are tested on the browser's sanitiser.
+    richText: { sanitize: async html => html.replace(/<script\b[\s\S]*?(?:<\/script\s*>|$)/gi, '') },
     phone: { dial: number => void dialled.push(number) },
     payment: createFakePayment(),
     fonts: createFakeFonts(options.fonts ?? 'ok'),

@@ -1,4 +1,5 @@
-import type { Platform, Screens } from '../types'
+import type { Platform } from '../types'
+import type { WebScreens } from './screens'
 import { createWebDevice } from './device'
 import { createEventBus } from './events'
 import { createWebFonts } from './fonts'
@@ -6,16 +7,18 @@ import { createWebHttp } from './http'
 import { createWebKv } from './kv'
 import { createLocalFiles } from './localFiles'
 import { createWebLocation } from './location'
+import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
+import { createWebRichText } from './richText'
 import { createWebSockets } from './sockets'
-import { createUnsupportedMap, createUnsupportedMedia, createUnsupportedPayment } from './stubs'
+import { createUnsupportedMap, createUnsupportedPayment } from './stubs'
 import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
 
 /** What the browser platform is built from. */
 export interface WebPlatformOptions {
   /** The screen stack, built apart because it takes over the browser's history. */
-  screens: Screens
+  screens: WebScreens
   /** The build's own version, which `device.packageInfo` reports. */
   versionCode: number
   versionName: string
@@ -37,7 +40,8 @@ export function createWebPlatform({ screens, versionCode, versionName }: WebPlat
     device: createWebDevice({ versionCode, versionName }, localFiles),
     location: createWebLocation(),
     map: createUnsupportedMap(),
-    media: createUnsupportedMedia(),
+    media: createWebMedia({ ui, localFiles, holdBack: screens.holdBack }),
+    richText: createWebRichText(),
     phone: createWebPhone(),
     payment: createUnsupportedPayment(),
     fonts: createWebFonts(),

@@ -1,10 +1,24 @@
 import type { NavigationInterceptor, NavigationKind, Query, ScreenEntry, Screens } from '../types'
 
+/**
+ * Gives an overlay drawn over a screen (the scanner, a picture preview) a history entry of its own, so the browser's
+ * back button closes the overlay and not the screen under it. `onBack` runs when the user goes back; the returned
+ * `release` is called when the overlay closes any other way.
+ */
+export type HoldBack = (onBack: () => void) => () => void
+
+/** The browser's screen stack, with overlays' hold on the back button. */
+export interface WebScreens extends Screens {
+  holdBack: HoldBack
+}
+
 interface HistoryState {
   /** Identifies one start of the app; entries left over from an earlier start carry another. */
   session: string
   /** Position of the screen in the stack, 0 for the bottom one. */
   depth: number
+  /** Set on the entry of an open overlay. */
+  overlay?: number
 }
 
 /** Splits a route text into its path and its decoded query. */
@@ -42,12 +56,14 @@ const POP_TIMEOUT = 1000
  * the browser's own back button closes the top screen. The route lives in the address's fragment
  * ("#/pages/index/appIndex?x=1"), so any static host can serve the app.
  */
-export function createWebScreens(): Screens {
+export function createWebScreens(): WebScreens {
   const session = Math.random().toString(36).slice(2)
   let stack: ScreenEntry[] = []
   let nextKey = 1
   let interceptor: NavigationInterceptor | undefined
   const listeners = new Set<(stack: readonly ScreenEntry[]) => void>()
+  const overlays: Array<{ id: number, onBack: () => void }> = []
+  let nextOverlay = 1
 
   // History moves are asynchronous: while one we asked for is under way, later history writes wait for it.
   let waiting = false
@@ -110,6 +126,13 @@ export function createWebScreens(): Screens {
   function onPopState(event: PopStateEvent) {
     if (waiting) {
       flush()
+      return
+    }
+    const overlay = overlays.at(-1)
+    if (overlay && (event.state as HistoryState | null)?.overlay !== overlay.id) {
+      // Back from an overlay's own entry: the overlay closes, the screens stay.
+      overlays.pop()
+      overlay.onBack()
       return
     }
     const current = top()
@@ -209,6 +232,19 @@ export function createWebScreens(): Screens {
     },
     hideTabBar() {
       // The browser has no tab bar of its own.
+    },
+    holdBack(onBack) {
+      const id = nextOverlay++
+      overlays.push({ id, onBack })
+      const url = top()?.url ?? ''
+      sync(() => window.history.pushState({ ...state(stack.length - 1), overlay: id }, '', `#${url}`))
+      return () => {
+        const at = overlays.findIndex(held => held.id === id)
+        if (at < 0)
+          return
+        overlays.splice(at, 1)
+        sync(() => go(-1))
+      }
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { MapHost, Media, Payment } from '../types'
+import type { MapHost, Payment } from '../types'
 
 const unsupported = () => Promise.reject(new Error('unsupported'))
 
@@ -6,14 +6,6 @@ const unsupported = () => Promise.reject(new Error('unsupported'))
 
 export function createUnsupportedMap(): MapHost {
   return { create: unsupported }
-}
-
-export function createUnsupportedMedia(): Media {
-  return {
-    scanCode: unsupported,
-    chooseImage: unsupported,
-    previewImage() {},
-  }
 }
 
 export function createUnsupportedPayment(): Payment {
