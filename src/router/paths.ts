@@ -13,6 +13,7 @@ export const Paths = {
   bindPhone: '/page_pack_a/login/phone',
   agreement: '/page_pack_a/agreement/article',
   stationDetail: '/page_pack/power_station/detail',
+  wheelerStationDetail: '/page_pack/power_station/detail-wheeler',
   stationList: '/page_pack/power_station/list',
   notice: '/page_pack_a/notice/notice',
 } as const

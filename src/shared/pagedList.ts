@@ -71,7 +71,7 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     catch {
       if (generation !== this.generation)
         return
-      // The failure was shown by the client; the page is asked for again on the next scroll.
+      // The failure was shown by the client; the same page is asked for again on the next scroll.
       if (!replace)
         this.state.query.page -= 1
       this.state.status = 'error'
