@@ -9,6 +9,8 @@ const modules = import.meta.glob<{ default: Component }>([
   '../page_pack/**/*.vue',
   '../page_pack_a/**/*.vue',
   '!../**/components/**',
+  // Parts of a screen (`detail.reviews.vue`) travel in their screen's chunk; route names have no dot.
+  '!../**/*.*.vue',
 ])
 
 const placeholder: Loader = () => import('./PlaceholderScreen.vue')

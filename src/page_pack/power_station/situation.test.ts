@@ -1,0 +1,164 @@
+import type { ConnectorState } from '../../api/station'
+import type { HttpRequest } from '../../platform/types'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../../../test/support/app'
+import { config } from '../../config'
+import { SituationModel } from './situation'
+import { connectorGroup } from './situation.status'
+
+const CONDITIONS = '/chargePileConnector/busyConditions'
+const COUNT = '/chargePileConnector/interfaceStatusCount'
+
+function connector(overrides: Partial<ConnectorState> = {}): ConnectorState {
+  return { id: 31, connectorId: 'A01', power: 120, interfaceStatus: 1, interfaceStatusText: '空闲', connectorType: 4, connectorTypeText: '直流快充', ...overrides }
+}
+
+function open() {
+  const app = createTestApp({ signedIn: true, at: '/page_pack/power_station/situation?id=7' })
+  const model = new SituationModel(app)
+  return { app, http: app.platform.http, model }
+}
+
+/** Answers the connector list by the filter asked for. */
+function byFilter(lists: Record<number, ConnectorState[]>) {
+  return (request: HttpRequest) => ({ statusCode: 200, data: { code: 200, message: '', data: lists[Number(request.data?.interfaceStatus)] ?? [] } })
+}
+
+describe('connector groups', () => {
+  it.each([
+    [0, 'offline'],
+    [1, 'free'],
+    [2, 'occupied'],
+    [3, 'occupied'],
+    [4, 'occupied'],
+    [255, 'offline'],
+    ['3', 'occupied'],
+    [7, undefined],
+    [null, undefined],
+    ['', undefined],
+  ])('status %j is in group %s', (code, group) => {
+    expect(connectorGroup(code)).toBe(group)
+  })
+})
+
+describe('connector status screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('loads all connectors and the counts together under the overlay', async () => {
+    const { app, http, model } = open()
+    http.on(CONDITIONS, http.envelope([connector()]))
+    http.on(COUNT, http.envelope({ idleCount: 3, chargingCount: 2, filledCount: 1 }))
+    const loading = model.onLoad({ id: '7' })
+    expect(app.store.getters.showLoading).toBe(true)
+    await loading
+    expect(app.store.getters.showLoading).toBe(false)
+    expect(http.requests.map(r => [r.url, r.data])).toEqual([
+      ['/api/chargePileConnector/busyConditions', { stationId: '7', interfaceStatus: 0 }],
+      ['/api/chargePileConnector/interfaceStatusCount', { stationId: '7' }],
+    ])
+    expect(model.filters.map(tab => [tab.text, tab.active])).toEqual([
+      ['全部', true],
+      ['空闲(3)', false],
+      ['已插枪(2)', false],
+      ['离网(1)', false],
+    ])
+    expect(model.state.mode).toBe('card')
+  })
+
+  it.each([
+    [1, '空闲(3)'],
+    [2, '已插枪(2)'],
+    [3, '离网(1)'],
+    [0, '全部'],
+  ] as const)('filter %s sends that code, shows what comes back and keeps the first counts', async (code, text) => {
+    const { app, http, model } = open()
+    http.on(CONDITIONS, byFilter({ 0: [connector(), connector({ id: 32 })], [code]: [connector({ id: 40 + code })] }))
+    http.on(COUNT, http.envelope({ idleCount: 3, chargingCount: 2, filledCount: 1 }))
+    await model.onLoad({ id: '7' })
+    http.on(COUNT, http.envelope({ idleCount: 9, chargingCount: 9, filledCount: 9 }))
+
+    await model.chooseFilter(code)
+    expect(app.platform.loading.at(-2)).toEqual({ shown: true, title: '加载中', mask: true })
+    expect(app.platform.loadingVisible).toBe(false)
+    expect(http.requests.at(-1)?.data).toEqual({ stationId: '7', interfaceStatus: code })
+    expect(http.requests.filter(r => r.url.endsWith(COUNT))).toHaveLength(1)
+    expect(model.connectors.map(c => c.id)).toEqual([40 + code])
+    expect(model.filters.find(tab => tab.active)?.text).toBe(text)
+    expect(model.filters.map(tab => tab.text)).toEqual(['全部', '空闲(3)', '已插枪(2)', '离网(1)'])
+  })
+
+  it('shows only the newest filter\'s answer when an older one arrives late', async () => {
+    const { http, model } = open()
+    http.on(COUNT, http.envelope({ idleCount: 1, chargingCount: 1, filledCount: 1 }))
+    let releaseFree: () => void = () => {}
+    http.on(CONDITIONS, (request) => {
+      const list = [connector({ id: 100 + Number(request.data?.interfaceStatus) })]
+      const answer = http.envelope(list)
+      return request.data?.interfaceStatus === 1 ? new Promise(resolve => void (releaseFree = () => resolve(answer))) : answer
+    })
+    await model.onLoad({ id: '7' })
+    const free = model.chooseFilter(1)
+    await model.chooseFilter(3)
+    releaseFree()
+    await free
+    expect(model.connectors.map(c => c.id)).toEqual([103])
+    expect(model.filters.find(tab => tab.active)?.text).toBe('离网(1)')
+  })
+
+  it('draws each connector by its group: picture, state, fast or slow', async () => {
+    const { http, model } = open()
+    http.on(CONDITIONS, http.envelope([
+      connector({ id: 1, interfaceStatus: 1, connectorType: 4 }),
+      connector({ id: 2, interfaceStatus: 3, interfaceStatusText: '充电中', connectorType: 1, connectorTypeText: '交流慢充' }),
+      connector({ id: 3, interfaceStatus: 255, interfaceStatusText: '故障', connectorType: 2 }),
+      connector({ id: 4, connectorId: 'B07', power: 7, interfaceStatus: 7, interfaceStatusText: '未知', connectorType: 3, connectorTypeText: '交流慢充' }),
+    ]))
+    http.on(COUNT, http.envelope(null))
+    await model.onLoad({ id: '7' })
+    expect(model.connectors.map(c => [c.group, c.picture, c.stateText, c.fast])).toEqual([
+      ['free', `${config.cloudStorage}images/free.png`, '空闲', true],
+      ['occupied', `${config.cloudStorage}images/insert.png`, '充电中', false],
+      ['offline', `${config.cloudStorage}images/full.png`, '故障', false],
+      [undefined, undefined, '', false],
+    ])
+    expect(model.connectors[3]).toMatchObject({ number: 'B07', power: '7', typeText: '交流慢充' })
+    expect(model.filters.map(tab => tab.text)).toEqual(['全部', '空闲(0)', '已插枪(0)', '离网(0)'])
+  })
+
+  it('switches between cards and rows without asking again', async () => {
+    const { http, model } = open()
+    http.on(CONDITIONS, http.envelope([connector()]))
+    http.on(COUNT, http.envelope({ idleCount: 1, chargingCount: 0, filledCount: 0 }))
+    await model.onLoad({ id: '7' })
+    model.chooseMode('list')
+    expect(model.state.mode).toBe('list')
+    model.chooseMode('card')
+    expect(model.state.mode).toBe('card')
+    expect(http.requests).toHaveLength(2)
+    expect(model.connectors).toHaveLength(1)
+  })
+
+  it('opens the connector screen with the connector record\'s id and the station id', async () => {
+    const { app, http, model } = open()
+    http.on(CONDITIONS, http.envelope([connector({ id: 31 })]))
+    http.on(COUNT, http.envelope({ idleCount: 1, chargingCount: 0, filledCount: 0 }))
+    await model.onLoad({ id: '7' })
+    model.open(model.connectors[0])
+    expect(app.platform.topUrl()).toBe('/page_pack/power_station/situation-detail?situationId=31&id=7')
+  })
+
+  it('hides the overlay as soon as one request fails and keeps the empty forms', async () => {
+    const { app, http, model } = open()
+    http.on(CONDITIONS, { fail: 'network' })
+    http.on(COUNT, { hang: true })
+    const loading = model.onLoad({ id: '7' })
+    expect(model.empty).toBe(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    expect(app.platform.lastToast()?.title).toBe('请求失败')
+    expect(app.store.getters.showLoading).toBe(false)
+    expect(model.empty).toBe(true)
+    expect(model.filters.map(tab => tab.text)).toEqual(['全部', '空闲(0)', '已插枪(0)', '离网(0)'])
+  })
+})
