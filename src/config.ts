@@ -27,6 +27,10 @@ export interface AppConfig {
   versionCode: number
   /** Network time-outs of requests, sockets, uploads and downloads, in milliseconds. */
   timeout: number
+  /** The operator's service numbers, shown as written; the first is the one dialled. */
+  servicePhones: string[]
+  /** Address pattern of the map tiles ("…/{z}/{x}/{y}.png", "{s}" for a subdomain); "none" draws the map without tiles. */
+  mapTiles: string
 }
 
 export const config: AppConfig = {
@@ -40,4 +44,6 @@ export const config: AppConfig = {
   versionName: '1.2.2',
   versionCode: 122,
   timeout: 60000,
+  servicePhones: setting('VITE_SERVICE_PHONES', '400-800-1234,18093712345').split(',').map(phone => phone.trim()).filter(Boolean),
+  mapTiles: setting('VITE_MAP_TILES', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
 }

@@ -14,8 +14,13 @@ import { migrate, openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed'
 import { installErrorHandling } from './errors'
 import { accountRoutes } from './routes/account'
+import { connectorRoutes } from './routes/connector'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
+import { homeRoutes } from './routes/home'
+import { reviewRoutes } from './routes/review'
+import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
+import { wheelerRoutes } from './routes/wheeler'
 import { devOutboxRoutes, SmsOutbox } from './sim/sms'
 import './context'
 
@@ -129,6 +134,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (devOutbox)
       await api.register(devOutboxRoutes)
     await api.register(fileRoutes)
+    await api.register(homeRoutes)
+    await api.register(stationRoutes)
+    await api.register(connectorRoutes)
+    await api.register(wheelerRoutes)
+    await api.register(reviewRoutes)
   }, { prefix: '/api' })
 
   await app.register(fastifyStatic, {

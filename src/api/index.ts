@@ -1,7 +1,10 @@
 import type { RequestFn } from './define'
 import { accountApi } from './account'
 import { filesApi } from './files'
+import { homeApi } from './home'
+import { mapApi } from './map'
 import { orderApi } from './order'
+import { stationApi } from './station'
 
 /** Every endpoint function, grouped by back-end area. */
 export function createApi(request: RequestFn) {
@@ -9,6 +12,9 @@ export function createApi(request: RequestFn) {
     account: accountApi(request),
     order: orderApi(request),
     files: filesApi(request),
+    station: stationApi(request),
+    home: homeApi(request),
+    map: mapApi(request),
   }
 }
 

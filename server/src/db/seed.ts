@@ -1,5 +1,7 @@
 import type { Db } from './index'
 import { hashPasswordSync } from '../password'
+import { seedHomeContent } from './homeSeed'
+import { seedStations } from './stationSeed'
 
 /** The account every fresh database starts with; start-up prints it so anyone can sign in. */
 export const DEMO_ACCOUNT = {
@@ -24,6 +26,8 @@ function seedDemoUser(db: Db, { now }: SeedClock): void {
 /** The demo data, in order; add a step per area (stations, prices, coupons, goods…). */
 export const SEED_STEPS: readonly SeedStep[] = [
   seedDemoUser,
+  seedStations,
+  seedHomeContent,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed

@@ -1,0 +1,176 @@
+import type { Banner, HomeStationTypeCode } from '../../api/home'
+import type { StationSummary } from '../../api/station'
+import type { AppContext } from '../../context'
+import type { FeatureEntry, LoadStatus } from './home'
+import { reactive } from 'vue'
+import { HomeStationType } from '../../api/home'
+import { AppEvents } from '../../util/events'
+import { HomeRoutes, HomeTexts, knownPosition, pictureAddress } from './home'
+import { checkForUpdate } from './updateCheck'
+
+/** Banners of the launcher home screen. */
+export const APP_INDEX_BANNER_TYPE = 2
+
+/** The ten feature entries of the launcher, in their order. */
+export const APP_ENTRIES: readonly FeatureEntry[] = [
+  { name: '全部站点', icon: 'stations', route: HomeRoutes.stationList },
+  { name: '我的收藏', icon: 'favourites', route: HomeRoutes.favourites },
+  { name: '如何充电', icon: 'guide', route: HomeRoutes.howToCharge },
+  { name: '异常反馈', icon: 'feedback', route: HomeRoutes.feedback },
+  { name: '智能客服', icon: 'service' },
+  { name: '充值中心', icon: 'recharge', route: HomeRoutes.balance },
+  { name: '我的订单', icon: 'orders', route: HomeRoutes.orders },
+  { name: '我的积分', icon: 'points', route: HomeRoutes.points },
+  { name: '我的会员', icon: 'member' },
+  { name: '更多功能', icon: 'more', route: HomeRoutes.moreFeatures },
+]
+
+export const APP_INDEX_TABS = ['推荐站点', '全部站点'] as const
+const ALL_STATIONS_TAB = 1
+
+/** The fixed code of the notice the notice picture opens. */
+export const NOTICE_CODE = 'notice'
+
+export const RechargeTexts = {
+  title: '通知',
+  content: '需要充值请联系工作人员办理，请拨打联系电话 ',
+  cancel: '取消',
+  dial: '拨打',
+} as const
+
+export interface AppIndexState {
+  swiperList: Banner[]
+  /** The recommended station: at most one. */
+  list: StationSummary[]
+  selectedIndex: number
+  type: HomeStationTypeCode
+  conf: { page: number, limit: number }
+  banners: LoadStatus
+  station: LoadStatus
+}
+
+/**
+ * The home screen in use: a launcher with banners, the search box, the feature grid, the one recommended station,
+ * the notice picture and the offers strip with the recharge notice.
+ */
+export class AppIndexModel {
+  readonly entries = APP_ENTRIES
+  readonly tabs = APP_INDEX_TABS
+  readonly state: AppIndexState = reactive({
+    swiperList: [],
+    list: [],
+    selectedIndex: 0,
+    type: HomeStationType.all,
+    conf: { page: 1, limit: 20 },
+    banners: 'loading',
+    station: 'loading',
+  })
+
+  constructor(private readonly context: AppContext) {}
+
+  onLoad(): void {
+    const { overlay, store, platform } = this.context
+    overlay.showCustomLoading()
+    void checkForUpdate(this.context)
+    // The overlay goes as soon as both have settled, or at the first failure.
+    Promise.all([this.loadBanners(), this.loadStation()])
+      .catch(() => {})
+      .finally(() => overlay.hideCustomLoading())
+    void store.position.getPosition()
+    platform.events.on(AppEvents.position, this.onPosition)
+  }
+
+  onUnload(): void {
+    this.context.platform.events.off(AppEvents.position, this.onPosition)
+  }
+
+  /** Every scroll of the content is announced, so the bar above it can take its colour. */
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.context.platform.events.emit(AppEvents.scrollChange, { detail: { scrollTop } })
+  }
+
+  private readonly onPosition = () => {
+    this.loadStation().catch(() => {})
+  }
+
+  private async loadBanners(): Promise<void> {
+    try {
+      const answer = await this.context.api.home.getSwipperListApi({ type: APP_INDEX_BANNER_TYPE })
+      this.state.swiperList = Array.isArray(answer) ? answer : []
+      this.state.banners = 'done'
+    }
+    catch (failure) {
+      this.state.banners = 'error'
+      throw failure
+    }
+  }
+
+  /** The recommended station is the first of the nearby stations; an answer without a list keeps the card. */
+  private async loadStation(): Promise<void> {
+    const { latitude, longitude } = knownPosition(this.context)
+    try {
+      const answer = await this.context.api.home.getCacheChargeStationApi({
+        type: this.state.type,
+        lat: latitude,
+        lng: longitude,
+        page: this.state.conf.page,
+        limit: this.state.conf.limit,
+      })
+      if (Array.isArray(answer?.list))
+        this.state.list = answer.list.slice(0, 1)
+      this.state.station = 'done'
+    }
+    catch (failure) {
+      if (this.state.station === 'loading')
+        this.state.station = 'error'
+      throw failure
+    }
+  }
+
+  bannerPicture(banner: Banner): string {
+    return pictureAddress(this.context.config, banner.url)
+  }
+
+  openSearch(): void {
+    this.context.actions.navigate(HomeRoutes.stationList)
+  }
+
+  openEntry(entry: FeatureEntry): void {
+    if (entry.route)
+      this.context.actions.navigate(entry.route)
+    else
+      this.context.actions.showToast(HomeTexts.comingSoon)
+  }
+
+  /** Marks a station tab; "全部站点" also opens the station list. The card below stays as it is. */
+  selectTab(index: number): void {
+    if (index === this.state.selectedIndex)
+      return
+    this.state.selectedIndex = index
+    if (index === ALL_STATIONS_TAB)
+      this.context.actions.navigate(HomeRoutes.stationList)
+  }
+
+  openNotice(): void {
+    this.context.actions.navigate(`${HomeRoutes.appNotice}?code=${NOTICE_CODE}`)
+  }
+
+  /** The numbers shown in the recharge notice. */
+  get servicePhonesText(): string {
+    return this.context.config.servicePhones.join('，')
+  }
+
+  /** Asks the driver to call the operator for a top-up, and dials on "拨打". */
+  async showRechargeNotice(): Promise<void> {
+    const { platform, config, actions } = this.context
+    const answer = await platform.ui.modal({
+      title: RechargeTexts.title,
+      content: RechargeTexts.content + this.servicePhonesText,
+      cancelText: RechargeTexts.cancel,
+      confirmText: RechargeTexts.dial,
+    })
+    const number = config.servicePhones[0]
+    if (answer.confirm && number)
+      actions.call(number.replace(/[^\d+]/g, ''))
+  }
+}
