@@ -4,9 +4,11 @@ import type { BenchContext, BenchSection } from './section'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { mapSection } from './map'
 import { sizesSection } from './sizes'
+import { stationListSection } from './station-list'
 
-const sections: BenchSection[] = [sizesSection]
+const sections: BenchSection[] = [sizesSection, stationListSection, mapSection]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const context: BenchContext = {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { findBrowser } from '../scripts/browser-path.mjs'
 import { createSession } from '../server/src/auth'
 import { demoUserId } from '../server/src/db/seed'
@@ -31,6 +31,9 @@ export const PHONE: BrowserContextOptions = {
   deviceScaleFactor: 2,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // A driver in the seeded city, who lets the app know where they are.
+  geolocation: { latitude: 39.7335, longitude: 98.4942 },
+  permissions: ['geolocation'],
 }
 
 /** Screenshots land here (git-ignored) so anyone can look at what a user saw. */
@@ -260,4 +263,44 @@ export function useBrowserApp(): BrowserApp {
     signIn: userId => createStoredSession(backend, userId),
     consoleErrors: page => opened.find(entry => entry.page === page)?.consoleErrors ?? [],
   }
+}
+
+/** Swipes a carousel one page to the left with one finger, the way a thumb does. */
+export async function swipeLeft(target: Locator) {
+  await target.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y })
+    const fire = (type: string, x: number) => element.dispatchEvent(new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: type === 'touchend' ? [] : [touch(x)],
+      targetTouches: type === 'touchend' ? [] : [touch(x)],
+      changedTouches: [touch(x)],
+    }))
+    const start = box.left + box.width * 0.7
+    fire('touchstart', start)
+    for (let step = 1; step <= 5; step++)
+      fire('touchmove', start - step * 30)
+    fire('touchend', start - 150)
+  })
+}
+
+/** Waits until an element of a carousel page has slid into the viewport. */
+export async function onScreen(target: Locator) {
+  await expect.poll(async () => {
+    const box = await target.boundingBox()
+    return box !== null && box.x >= 0 && box.x + box.width <= 390
+  }, { timeout: 5000 }).toBe(true)
+}
+
+/** Swipes through the introduction of a first start and enters the app. */
+export async function passIntroduction(page: Page): Promise<void> {
+  const intro = screenOf(page, '/pages/entrance/entrance')
+  await swipeLeft(intro.locator('.van-swipe__track'))
+  await onScreen(intro.getByRole('heading', { name: '扫描二维码' }))
+  await swipeLeft(intro.locator('.van-swipe__track'))
+  const enter = intro.getByRole('button', { name: '立即进入' })
+  await onScreen(enter)
+  await enter.tap()
 }

@@ -1,37 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, screenOf, shot, useBrowserApp } from './harness'
+import { currentRoute, onScreen, screenOf, shot, swipeLeft, useBrowserApp } from './harness'
 
 const app = useBrowserApp()
-
-/** Swipes a carousel one page to the left with one finger, the way a thumb does. */
-async function swipeLeft(target: Locator) {
-  await target.evaluate((element) => {
-    const box = element.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y })
-    const fire = (type: string, x: number) => element.dispatchEvent(new TouchEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      touches: type === 'touchend' ? [] : [touch(x)],
-      targetTouches: type === 'touchend' ? [] : [touch(x)],
-      changedTouches: [touch(x)],
-    }))
-    const start = box.left + box.width * 0.7
-    fire('touchstart', start)
-    for (let step = 1; step <= 5; step++)
-      fire('touchmove', start - step * 30)
-    fire('touchend', start - 150)
-  })
-}
-
-/** Waits until an element of a carousel page has slid into the viewport. */
-async function onScreen(target: Locator) {
-  await expect.poll(async () => {
-    const box = await target.boundingBox()
-    return box !== null && box.x >= 0 && box.x + box.width <= 390
-  }, { timeout: 5000 }).toBe(true)
-}
 
 async function latestCode(mobile: string): Promise<string> {
   const answer = await fetch(`${app.backend.baseUrl}/api/dev/outbox?mobile=${mobile}`).then(r => r.json()) as { data: { code: string } }

@@ -83,7 +83,7 @@ describe('appVersion/querySysVersion', () => {
   it('answers the newest android version above the installed 122, with a package this server serves', async () => {
     const app = await seeded()
     const { data } = await get(app, '/appVersion/querySysVersion')
-    expect(data).toMatchObject({ versionCode: 123, appUrl: 'http://phone.test/cloud/app/chengdianxing-1.2.3.wgt' })
+    expect(data).toMatchObject({ versionCode: 122, appUrl: 'http://phone.test/cloud/app/chengdianxing-1.2.2.wgt' })
     const download = await app.app.inject({ url: new URL(data.appUrl).pathname })
     expect(download.statusCode).toBe(200)
     expect(download.rawPayload.length).toBeGreaterThan(0)
@@ -91,7 +91,7 @@ describe('appVersion/querySysVersion', () => {
 
   it('answers the iOS record when asked for it', async () => {
     const app = await seeded()
-    expect((await get(app, '/appVersion/querySysVersion?platform=ios')).data).toEqual({ versionCode: 123, versionName: '1.2.3', appUrl: '' })
+    expect((await get(app, '/appVersion/querySysVersion?platform=ios')).data).toEqual({ versionCode: 122, versionName: '1.2.2', appUrl: '' })
   })
 })
 

@@ -5,7 +5,6 @@ import { Paths } from '../../router/paths'
 /** `businessStatus` of a station open for charging; every other value means not available. */
 export const OPEN_FOR_CHARGING = 50
 
-
 /** The picture on the veil of a station that is not available, under `cloudStorage`. */
 export const UNAVAILABLE_PICTURE = 'images/unavailable.png'
 

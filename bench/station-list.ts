@@ -1,0 +1,130 @@
+import type { AddressInfo } from 'node:net'
+import type { Browser } from 'playwright-core'
+import type { BenchSection } from './section'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { chromium } from 'playwright-core'
+import { findBrowser } from '../scripts/browser-path.mjs'
+import { buildApp } from '../server/src/app'
+import { migrate, openDatabase } from '../server/src/db/index'
+import { seed } from '../server/src/db/seed'
+import { seedManyStations } from '../server/src/db/stationSeed'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
+
+/** Stations added to the seeded network. */
+export const LIST_STATIONS = 1000
+/** The page the driver scrolls to. */
+export const LAST_PAGE = 30
+/** No main-thread task may run longer than this while paging, in milliseconds. */
+export const LIST_TASK_BUDGET_MS = 50
+/** The back end's median time for one page of the station list, in milliseconds. */
+export const PAGE_QUERY_BUDGET_MS = 20
+
+const POSITION = { lat: 39.72972, lng: 98.497644 }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+export const stationListSection: BenchSection = {
+  name: 'station-list',
+  title: `Station list (${LIST_STATIONS} more stations, paged 10 at a time to page ${LAST_PAGE}, CPU slowed ${CPU_SLOWDOWN}×)`,
+  async run({ distDir }) {
+    if (!existsSync(join(distDir, 'index.html')))
+      throw new Error(`${distDir}/index.html is missing: build the app first (npm run bench does).`)
+    const executablePath = findBrowser()
+    if (!executablePath)
+      throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-bench-list-'))
+    const dbFile = join(dataDir, 'app.db')
+    const uploadDir = join(dataDir, 'uploads')
+    mkdirSync(uploadDir)
+    const db = openDatabase(dbFile)
+    migrate(db)
+    seed(db)
+    seedManyStations(db, LIST_STATIONS)
+    db.close()
+
+    const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
+    let browser: Browser | undefined
+    try {
+      // The back end alone: one page of the list, with the position, as the screen asks for it.
+      const times: number[] = []
+      for (let page = 1; page <= 60; page++) {
+        const started = performance.now()
+        const answer = await server.inject({ url: `/api/chargeStation/list?page=${(page % LAST_PAGE) + 1}&limit=10&type=1&lat=${POSITION.lat}&lng=${POSITION.lng}&menuActive=6` })
+        times.push(performance.now() - started)
+        if (answer.json().code !== 200)
+          throw new Error(`the list answered ${answer.body}`)
+      }
+      const queryMs = roundMs(median(times.slice(10)))
+
+      await server.listen({ port: 0, host: '127.0.0.1' })
+      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+      browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        geolocation: { latitude: POSITION.lat, longitude: POSITION.lng },
+        permissions: ['geolocation'],
+      })
+      await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', error => errors.push(error.message))
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+      await page.goto(`${origin}/#/page_pack/power_station/list`)
+      const screen = page.locator('[data-route="/page_pack/power_station/list"]')
+      const cards = screen.locator('.power-item')
+      await cards.nth(9).waitFor({ state: 'visible', timeout: 60_000 })
+
+      // The driver's thumb, run inside the page so that nothing but the app works on its main thread: a fast fling,
+      // 400 px a frame, down to the bottom, which asks for the next page; then on as its cards arrive.
+      const tasks = await tracedTasks(browser, page, () => screen.evaluate(async (element, last) => {
+        const cards = element.getElementsByClassName('power-item')
+        const started = performance.now()
+        while (cards.length < last * 10) {
+          if (performance.now() - started > 120_000)
+            throw new Error(`only ${cards.length} stations came`)
+          element.scrollBy({ top: 400 })
+          await new Promise(resolve => requestAnimationFrame(resolve))
+        }
+        await new Promise(resolve => requestAnimationFrame(resolve))
+        await new Promise(resolve => requestAnimationFrame(resolve))
+      }, LAST_PAGE))
+      if (errors.length)
+        throw new Error(`the page threw: ${errors.join('; ')}`)
+      const longest = roundMs(tasks[0] ?? 0)
+      const over = tasks.filter(ms => ms > LIST_TASK_BUDGET_MS).map(roundMs)
+      const shown = await cards.count()
+
+      const failures: string[] = []
+      if (longest > LIST_TASK_BUDGET_MS)
+        failures.push(`a main-thread task took ${longest} ms while paging (budget ${LIST_TASK_BUDGET_MS} ms; over budget: ${over.join(', ')} ms)`)
+      if (queryMs >= PAGE_QUERY_BUDGET_MS)
+        failures.push(`a station page took ${queryMs} ms in the back end (median; budget ${PAGE_QUERY_BUDGET_MS} ms)`)
+      return {
+        lines: [
+          `paged to ${shown} stations: longest main-thread task ${longest} ms (budget ${LIST_TASK_BUDGET_MS} ms)`,
+          `back end: one page in ${queryMs} ms (median of 50; budget ${PAGE_QUERY_BUDGET_MS} ms)`,
+        ],
+        failures,
+        record: { stations: LIST_STATIONS, pages: LAST_PAGE, shown, longestTaskMs: longest, longTasksMs: over, pageQueryMedianMs: queryMs },
+      }
+    }
+    finally {
+      await browser?.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  },
+}

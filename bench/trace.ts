@@ -1,0 +1,42 @@
+import type { Browser, Page } from 'playwright-core'
+
+/** One complete trace event as Chromium writes it. */
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+
+/** The tasks of the page's main thread (every renderer main thread of the trace), in milliseconds, longest first. */
+export function mainThreadTasks(trace: Buffer): number[] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }
+  const main = new Set(traceEvents
+    .filter(event => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+    .map(event => `${event.pid}:${event.tid}`))
+  return traceEvents
+    .filter(event => event.ph === 'X' && event.name === 'RunTask' && main.has(`${event.pid}:${event.tid}`))
+    .map(event => (event.dur ?? 0) / 1000)
+    .sort((a, b) => b - a)
+}
+
+/** Runs `act` under a Chromium trace and gives the main thread's tasks meanwhile, longest first. */
+export async function tracedTasks(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  await act()
+  return mainThreadTasks(await browser.stopTracing())
+}
+
+export function roundMs(ms: number): number {
+  return Math.round(ms * 10) / 10
+}
+
+export const BENCH_CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** Lighthouse's mobile CPU slowdown. */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
