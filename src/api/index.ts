@@ -4,6 +4,7 @@ import { filesApi } from './files'
 import { homeApi } from './home'
 import { mapApi } from './map'
 import { orderApi } from './order'
+import { ordersApi } from './orders'
 import { stationApi } from './station'
 
 /** Every endpoint function, grouped by back-end area. */
@@ -15,6 +16,7 @@ export function createApi(request: RequestFn) {
     station: stationApi(request),
     home: homeApi(request),
     map: mapApi(request),
+    orders: ordersApi(request),
   }
 }
 

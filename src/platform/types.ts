@@ -220,43 +220,78 @@ export interface Location {
   openLocation: (options: { latitude: number, longitude: number, name: string }) => void
 }
 
+/**
+ * A text box a marker carries. Its sizes and offsets are in layout units, 1/750 of the window's width, as the rest of
+ * the app's layout numbers are; colours are CSS colours. A label with empty content draws nothing.
+ */
+export interface MapLabel {
+  content: string
+  /** Smallest width and the height of the box; longer content widens it. */
+  width?: number
+  height?: number
+  borderRadius?: number
+  /** Text colour. */
+  color?: string
+  bgColor?: string
+  fontSize?: number
+  padding?: number
+  /**
+   * Where the box's top-left corner stands, from the marker's place on the map (the pin's tip). Without them the
+   * box stands centred above the pin.
+   */
+  anchorX?: number
+  anchorY?: number
+}
+
+/** A point on the map drawn as a picture whose bottom centre stands on the place. */
 export interface MapMarker {
+  /** Reported back with taps; unique among the markers shown. */
   id: number
   latitude: number
   longitude: number
+  /** Said by screen readers and shown on hover. */
   title?: string
+  /** Address of the picture. */
   iconPath: string
+  /** Size of the picture in CSS pixels. */
   width: number
   height: number
   label?: MapLabel
 }
 
-export interface MapLabel {
-  content: string
-  color?: string
-  fontSize?: number
-  borderRadius?: number
-  bgColor?: string
-  padding?: number
-  anchorX?: number
-  anchorY?: number
+/** What a map starts with. */
+export interface MapViewOptions {
+  /** Centre, in degrees. */
+  latitude: number
+  longitude: number
+  /** Zoom level; fractional levels are allowed. */
+  scale: number
+  /** Draws the user's own place, kept up to date while the map lives, when the device can tell it. */
+  showLocation?: boolean
+  /** Address pattern of the map tiles ("…/{z}/{x}/{y}.png"); empty or "none" draws the map without tiles. */
+  tiles?: string
 }
 
+/** A live map inside a view. Its centre and zoom change only by the user's own gestures. */
 export interface MapView {
+  /** Replaces every marker: markers whose id is shown already are changed in place, the others come and go. */
   setMarkers: (markers: readonly MapMarker[]) => void
-  /** The current zoom level, fractional steps allowed. */
-  getScale: () => number
-  setCenter: (position: { latitude: number, longitude: number }, scale?: number) => void
+  /** The current zoom level, fractional; rejects when the map cannot tell (once destroyed). */
+  getScale: () => Promise<number>
+  /** A tap on a marker's picture, with the marker's id. */
   onMarkerTap: (handler: (id: number) => void) => void
+  /** A tap on a marker's label, with the marker's id. */
   onLabelTap: (handler: (id: number) => void) => void
+  /** Each change of the visible region, once a move or zoom has come to rest, with the zoom level it ended at. */
   onRegionChange: (handler: (event: { scale: number }) => void) => void
-  showUserLocation: (position: { latitude: number, longitude: number } | undefined) => void
+  /** Removes the map and stops every listener and the location watch. */
   destroy: () => void
 }
 
+/** Makes maps. */
 export interface MapHost {
-  /** Builds a map inside a container element of the view. Loads the map library on first use. */
-  create: (container: unknown, options: { latitude: number, longitude: number, scale: number }) => Promise<MapView>
+  /** Builds a map filling a container element of the view. The map library is loaded on first use. */
+  create: (container: unknown, options: MapViewOptions) => Promise<MapView>
 }
 
 export interface ScanResult {

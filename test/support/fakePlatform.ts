@@ -13,6 +13,7 @@ import type {
   MapHost,
   MapMarker,
   MapView,
+  MapViewOptions,
   Media,
   ModalOptions,
   ModalResult,
@@ -165,23 +166,30 @@ export interface FakeFonts extends Fonts {
   answer: 'ok' | 'fail'
 }
 
-/** A map view that records what the app put on it and lets the test tap it. */
+/** A map view that records what the app put on it and lets the test tap it and move it. */
 export interface FakeMapView extends MapView {
   readonly container: unknown
+  readonly options: MapViewOptions
+  /** The markers as the app last set them. */
   readonly markers: readonly MapMarker[]
-  readonly center: { latitude: number, longitude: number }
+  /** How often the app replaced the markers. */
+  readonly markerSets: number
   readonly scale: number
-  readonly userLocation: { latitude: number, longitude: number } | undefined
   readonly destroyed: boolean
-  /** The user taps a marker, a label, or moves the map to a new scale. */
+  /** 'fail' makes `getScale` reject. */
+  scaleAnswer: 'ok' | 'fail'
+  /** The user taps a marker's picture or its label. */
   tapMarker: (id: number) => void
   tapLabel: (id: number) => void
+  /** The user moves or zooms the map; it comes to rest at this zoom level. */
   changeRegion: (scale: number) => void
 }
 
 /** Makes fake map views, kept in order. */
 export interface FakeMapHost extends MapHost {
   readonly views: FakeMapView[]
+  /** The view made last. */
+  last: () => FakeMapView | undefined
   /** 'fail' makes `create` reject. */
   answer: 'ok' | 'fail'
 }
@@ -609,33 +617,36 @@ function createFakeFonts(answer: 'ok' | 'fail'): FakeFonts {
   return fonts
 }
 
-function createFakeMapView(container: unknown, options: { latitude: number, longitude: number, scale: number }): FakeMapView {
+function createFakeMapView(container: unknown, options: MapViewOptions): FakeMapView {
   let markers: readonly MapMarker[] = []
-  let center = { latitude: options.latitude, longitude: options.longitude }
+  let markerSets = 0
   let scale = options.scale
-  let userLocation: FakeMapView['userLocation']
   let destroyed = false
   const markerTaps: Array<(id: number) => void> = []
   const labelTaps: Array<(id: number) => void> = []
   const regionChanges: Array<(event: { scale: number }) => void> = []
-  return {
+  const view: FakeMapView = {
     container,
+    options: jsonCopy(options),
     get markers() { return markers },
-    get center() { return center },
+    get markerSets() { return markerSets },
     get scale() { return scale },
-    get userLocation() { return userLocation },
     get destroyed() { return destroyed },
-    setMarkers: (next) => { markers = jsonCopy([...next]) },
-    getScale: () => scale,
-    setCenter(position, nextScale) {
-      center = { latitude: position.latitude, longitude: position.longitude }
-      if (nextScale !== undefined)
-        scale = nextScale
+    scaleAnswer: 'ok',
+    setMarkers(next) {
+      if (destroyed)
+        throw new Error('fake map: markers set after it was destroyed')
+      markers = jsonCopy([...next])
+      markerSets++
+    },
+    async getScale() {
+      if (destroyed || view.scaleAnswer === 'fail')
+        throw new Error('getScale:fail')
+      return scale
     },
     onMarkerTap: handler => void markerTaps.push(handler),
     onLabelTap: handler => void labelTaps.push(handler),
     onRegionChange: handler => void regionChanges.push(handler),
-    showUserLocation: (position) => { userLocation = position && { ...position } },
     destroy: () => { destroyed = true },
     tapMarker: id => markerTaps.forEach(handler => handler(id)),
     tapLabel: id => labelTaps.forEach(handler => handler(id)),
@@ -644,12 +655,14 @@ function createFakeMapView(container: unknown, options: { latitude: number, long
       regionChanges.forEach(handler => handler({ scale: next }))
     },
   }
+  return view
 }
 
 function createFakeMapHost(): FakeMapHost {
   const views: FakeMapView[] = []
   const host: FakeMapHost = {
     views,
+    last: () => views[views.length - 1],
     answer: 'ok',
     async create(container, options) {
       if (host.answer === 'fail')

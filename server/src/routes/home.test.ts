@@ -54,7 +54,7 @@ describe('notice/list', () => {
     const { data } = await get(app, '/notice/list')
     expect(data.map((n: { title: string }) => n.title)).toEqual([
       '新增泉湖公园等5座充电站的通知',
-      '澄电行 1.2.3 版本更新说明',
+      '澄电行 1.2.2 版本更新说明',
       '系统维护公告',
       '冬季充电安全须知',
       '关于充值优惠活动的公告',

@@ -7,11 +7,12 @@ import { createWebHttp } from './http'
 import { createWebKv } from './kv'
 import { createLocalFiles } from './localFiles'
 import { createWebLocation } from './location'
+import { createWebMap } from './map'
 import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebRichText } from './richText'
 import { createWebSockets } from './sockets'
-import { createUnsupportedMap, createUnsupportedPayment } from './stubs'
+import { createUnsupportedPayment } from './stubs'
 import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
 
@@ -39,7 +40,7 @@ export function createWebPlatform({ screens, versionCode, versionName }: WebPlat
     kv: createWebKv(),
     device: createWebDevice({ versionCode, versionName }, localFiles),
     location: createWebLocation(),
-    map: createUnsupportedMap(),
+    map: createWebMap(),
     media: createWebMedia({ ui, localFiles, holdBack: screens.holdBack }),
     richText: createWebRichText(),
     phone: createWebPhone(),
