@@ -54,7 +54,7 @@ export interface ChargingVouchers {
 
 /** Who pays for a charge: the driver's own balance or an enterprise account. */
 export const UserType = { personal: 1, enterprise: 2 } as const
-export type UserType = (typeof UserType)[keyof typeof UserType]
+export type PayingAccount = (typeof UserType)[keyof typeof UserType]
 
 /** `discountType` of an order: none, or paid in part by vouchers. */
 export const DiscountType = { none: 0, voucher: 2 } as const

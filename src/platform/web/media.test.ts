@@ -9,7 +9,7 @@ const ui: Ui = { toast() {}, hideToast() {}, showLoading() {}, hideLoading() {},
 
 function setup() {
   const localFiles = createLocalFiles()
-  return { media: createWebMedia({ ui, localFiles }), localFiles }
+  return { media: createWebMedia({ ui, localFiles, holdBack: () => () => {} }), localFiles }
 }
 
 function fileInput(): HTMLInputElement | null {
