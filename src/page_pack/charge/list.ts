@@ -1,0 +1,219 @@
+import type { CarOrder, OrderListQuery, WheelerOrder } from '../../api/orders'
+import type { AppContext } from '../../context'
+import { reactive } from 'vue'
+import { PagedList } from '../../shared/pagedList'
+import { code, isBlank, money, orNone, socketNumber, text } from './list.format'
+
+export const ORDER_DETAILS_PATH = '/page_pack/charge/details'
+export const COMMENT_EDIT_PATH = '/page_pack/power_station/comment-edit'
+export const PAGE_SIZE = 10
+
+/** Which orders the list holds: 1 car orders, 2 two-wheeler orders. */
+export type OrderKind = 1 | 2
+
+/** The state filter the back end reads from `type`. */
+export const STATE_TABS = [
+  { value: 0, text: '全部' },
+  { value: 1, text: '进行中' },
+  { value: 2, text: '已完成' },
+  { value: 3, text: '待评论' },
+] as const
+
+export const KIND_TABS: ReadonlyArray<{ value: OrderKind, text: string }> = [
+  { value: 1, text: '汽车桩' },
+  { value: 2, text: '电瓶车' },
+]
+
+export const OrderListTexts = {
+  title: '充电订单',
+  loading: '加载中',
+  running: '进行中',
+  finished: '已完成',
+  comment: '去评论',
+  deviceStop: '设备停止',
+} as const
+
+export const ChargeStatus = { charging: 1, ended: 3 } as const
+
+/** The mark at the right of a row's first line: a state word, or the link to review the charge. */
+export interface RowMark {
+  text: string
+  tone: 'running' | 'finished' | 'comment'
+}
+
+/** A car order as its row shows it. */
+export interface CarRow {
+  kind: 1
+  orderSn: string
+  title: string
+  mark: RowMark | null
+  /** kWh and why it stopped. */
+  usage: string
+  /** The enterprise line with its plate; empty for a personal charge. */
+  enterprise: string
+  /** Total, service fee and electricity fee, each its own piece of the line. */
+  fees: [string, string, string]
+  created: string
+}
+
+/** A two-wheeler order as its row shows it. */
+export interface WheelerRow {
+  kind: 2
+  orderSn: string
+  title: string
+  mark: RowMark | null
+  device: string
+  prepaid: string
+  charged: string
+  created: string
+}
+
+export type OrderRow = CarRow | WheelerRow
+
+/** An order as it came, with the kind of list it came from, so a row never takes the other kind's shape. */
+type Listed = { kind: 1, order: CarOrder } | { kind: 2, order: WheelerOrder }
+
+const created = (value: unknown) => `创建时间 ${orNone(value)}`
+
+export function carRow(order: CarOrder): CarRow {
+  const status = code(order.chargeStatus)
+  const reviewed = code(order.whetherToComment)
+  let mark: RowMark | null = null
+  if (status === ChargeStatus.charging)
+    mark = { text: OrderListTexts.running, tone: 'running' }
+  else if (reviewed === 1)
+    mark = { text: OrderListTexts.finished, tone: 'finished' }
+  else if (!isBlank(order.endTime) && status === ChargeStatus.ended && reviewed === 0)
+    mark = { text: OrderListTexts.comment, tone: 'comment' }
+  const reason = isBlank(order.stopReasonText) ? OrderListTexts.deviceStop : text(order.stopReasonText)
+  return {
+    kind: 1,
+    orderSn: text(order.orderSn),
+    title: text(order.stationText),
+    mark,
+    usage: `${isBlank(order.totalPower) ? '0' : text(order.totalPower)} 度 | ${reason}`,
+    enterprise: code(order.userType) === 2 ? `企业账户启动 | ${text(order.plateNo)}` : '',
+    fees: [
+      `费用 ${money(order.totalMoney)} 元 |`,
+      `服务费 ${money(order.totalSeviceMoney)} 元 |`,
+      `电费 ${money(order.totalElecMoney)} 元`,
+    ],
+    created: created(order.createTime),
+  }
+}
+
+export function wheelerRow(order: WheelerOrder): WheelerRow {
+  const status = code(order.chargeStatus)
+  return {
+    kind: 2,
+    orderSn: text(order.orderSn),
+    title: text(order.stationName),
+    mark: status === ChargeStatus.charging
+      ? { text: OrderListTexts.running, tone: 'running' }
+      : status === ChargeStatus.ended ? { text: OrderListTexts.finished, tone: 'finished' } : null,
+    device: `设备号 ${text(order.deviceId)} | 插座 ${socketNumber(order.socketNum)} 号`,
+    prepaid: `预付充电金额 ${money(order.orderPrice)} 元`,
+    charged: `实充金额 ${money(order.actualPrice)} 元`,
+    created: created(order.createTime),
+  }
+}
+
+function items<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** The driver's charging orders, by state and by kind, page by page. */
+export class OrderListModel {
+  readonly state = reactive({
+    /** The state filter: 0 all, 1 in progress, 2 completed, 3 awaiting a review. */
+    tabActive: 0,
+    tabModel: 1 as OrderKind,
+  })
+
+  readonly orders: PagedList<Listed, Pick<OrderListQuery, 'type'>>
+  /** Set when the last first-page fetch failed: the next scroll asks for page 1 again, not page 2. */
+  private firstPageMissing = false
+
+  constructor(private readonly context: Pick<AppContext, 'platform' | 'api' | 'actions'>) {
+    this.orders = new PagedList(query => this.fetch(query), PAGE_SIZE, { type: 0 })
+  }
+
+  /** `page`, `limit` and `type` of the list's requests. */
+  get conf(): OrderListQuery {
+    return this.orders.state.query
+  }
+
+  get more(): boolean {
+    return this.orders.state.more
+  }
+
+  /** The rows of the kind chosen; rows of the other kind wait for their replacement unseen. */
+  get rows(): OrderRow[] {
+    const kind = this.state.tabModel
+    return this.orders.state.list.flatMap((item): OrderRow[] => {
+      if (item.kind !== kind)
+        return []
+      return [item.kind === 1 ? carRow(item.order) : wheelerRow(item.order)]
+    })
+  }
+
+  /** True while the first page is on its way and no row is shown. */
+  get firstLoading(): boolean {
+    return this.orders.state.status === 'loading' && this.rows.length === 0
+  }
+
+  /** "暂无数据", "没有更多了", or nothing while more may come. */
+  get footer(): string {
+    return this.orders.footer
+  }
+
+  onLoad(): Promise<void> {
+    return this.reload()
+  }
+
+  onReachBottom(): Promise<void> {
+    if (this.firstPageMissing && this.orders.state.status !== 'loading')
+      return this.reload()
+    return this.orders.loadMore()
+  }
+
+  selectState(value: number): Promise<void> {
+    this.state.tabActive = value
+    this.orders.setFilters({ type: value })
+    return this.reload()
+  }
+
+  /** Switches between car and two-wheeler orders; the state filter stays. */
+  selectKind(kind: OrderKind): Promise<void> {
+    this.state.tabModel = kind
+    return this.reload()
+  }
+
+  open(row: OrderRow): void {
+    this.context.actions.navigate(`${ORDER_DETAILS_PATH}?type=${row.kind}&ordersn=${encodeURIComponent(row.orderSn)}`)
+  }
+
+  /** Opens the review of a finished car charge; the row itself stays closed. */
+  comment(row: OrderRow): void {
+    this.context.actions.navigate(`${COMMENT_EDIT_PATH}?orderSn=${encodeURIComponent(row.orderSn)}`)
+  }
+
+  private async reload(): Promise<void> {
+    await this.orders.reload()
+    // A newer reload still on its way decides for itself.
+    if (this.orders.state.status !== 'loading')
+      this.firstPageMissing = this.orders.state.status === 'error'
+  }
+
+  private async fetch(query: OrderListQuery): Promise<{ list: Listed[], count?: number }> {
+    const { api, platform } = this.context
+    const request = { page: query.page, limit: query.limit, type: query.type }
+    platform.ui.showLoading({ title: OrderListTexts.loading, mask: true })
+    if (this.state.tabModel === 1) {
+      const answer = await api.orders.queryChargingOrder(request)
+      return { list: items(answer?.list).map(order => ({ kind: 1, order })), count: answer?.count }
+    }
+    const answer = await api.orders.queryWheelerChargingOrder(request)
+    return { list: items(answer?.records).map(order => ({ kind: 2, order })), count: answer?.count }
+  }
+}
