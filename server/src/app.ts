@@ -14,13 +14,19 @@ import { migrate, openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed'
 import { installErrorHandling } from './errors'
 import { accountRoutes } from './routes/account'
+import { chargingSocketRoutes } from './routes/chargingSocket'
 import { connectorRoutes } from './routes/connector'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { orderRoutes } from './routes/order'
+import { overtimeRoutes } from './routes/overtime'
 import { reviewRoutes } from './routes/review'
 import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
 import { wheelerRoutes } from './routes/wheeler'
+import { wheelerOrderRoutes } from './routes/wheelerOrders'
+import { installCharging } from './sim/charging'
+import { devFaultRoutes } from './sim/faults'
 import { devOutboxRoutes, SmsOutbox } from './sim/sms'
 import './context'
 
@@ -44,6 +50,10 @@ export interface AppOptions {
   devOutbox?: boolean
   /** The clock (milliseconds since 1970 UTC) for code lifetimes, send limits and lockouts; default Date.now. */
   now?: () => number
+  /** How often a running charge pushes a live frame on its socket, in ms; default 1000. */
+  frameIntervalMs?: number
+  /** Register the charging fault switch at /api/dev/faults/… (tests only; never set by a normal start). */
+  faults?: boolean
 }
 
 const DEFAULT_CLOUD_DIR = fileURLToPath(new URL('../public/cloud/', import.meta.url))
@@ -116,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
   app.addHook('onSend', noSniff)
+  installCharging(app, { frameIntervalMs: options.frameIntervalMs })
   installErrorHandling(app)
 
   // Registered before any route: the plugin attaches its hook to each route as the route is declared.
@@ -139,6 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(connectorRoutes)
     await api.register(wheelerRoutes)
     await api.register(reviewRoutes)
+    await api.register(orderRoutes)
+    await api.register(overtimeRoutes)
+    await api.register(wheelerOrderRoutes)
+    await api.register(chargingSocketRoutes)
+    if (options.faults)
+      await api.register(devFaultRoutes)
   }, { prefix: '/api' })
 
   await app.register(fastifyStatic, {

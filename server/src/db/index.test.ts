@@ -73,6 +73,7 @@ describe('seed', () => {
     const options = { dbFile: join(dir, 'app.db'), uploadDir: join(dir, 'uploads') }
 
     const first = await buildApp(options)
+    const users = first.db.prepare('SELECT count(*) FROM users').pluck().get()
     const user = first.db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { password_hash: string }
     expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(await verifyPassword(DEMO_ACCOUNT.password, user.password_hash)).toBe(true)
@@ -80,7 +81,7 @@ describe('seed', () => {
     await first.close()
 
     const again = await buildApp(options)
-    expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
+    expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(users)
     await again.close()
   })
 
@@ -96,7 +97,7 @@ describe('seed', () => {
 
     const app = await buildApp({ dbFile: join(dir, 'app.db'), uploadDir: join(dir, 'uploads') })
     expect(isSeeded(app.db)).toBe(true)
-    expect(app.db.prepare('SELECT name FROM users').pluck().all()).toEqual([DEMO_ACCOUNT.name])
+    expect(app.db.prepare('SELECT name FROM users WHERE mobile = ?').pluck().all(DEMO_ACCOUNT.mobile)).toEqual([DEMO_ACCOUNT.name])
     await app.close()
   })
 

@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { hashPasswordSync } from '../password'
+import { seedCharging } from './chargingSeed'
 import { seedHomeContent } from './homeSeed'
 import { seedStations } from './stationSeed'
 
@@ -28,6 +29,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedDemoUser,
   seedStations,
   seedHomeContent,
+  seedCharging,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed

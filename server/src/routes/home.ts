@@ -3,6 +3,7 @@ import { completeAddress } from '../addresses'
 import { requireUser } from '../auth'
 import { statements } from '../db/index'
 import { ok } from '../envelope'
+import { ongoingCharge } from './order'
 
 /** A banner of a home screen. */
 export interface Banner {
@@ -108,8 +109,8 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Charging orders are not kept yet, so nobody has a charge running and both home blocks stay hidden.
-  app.get('/chargePile/isCharging', { onRequest: requireUser }, async () =>
-    ok<OngoingCharge>({ isCharging: 0, orderSn: '', chargingCapacity: 0, chargedAmount: 0 }))
+  app.get('/chargePile/isCharging', { onRequest: requireUser }, async request =>
+    ok<OngoingCharge>(ongoingCharge(app.db, request.userId)))
 
   app.get('/wheelerOrder/queryOngoingOrders', { onRequest: requireUser }, async () =>
     ok<OngoingWheelerCharge>({ orderSn: '', chargingDuration: '' }))
