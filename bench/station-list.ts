@@ -16,7 +16,7 @@ import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace
 /** Stations added to the seeded network. */
 export const LIST_STATIONS = 1000
 /** The page the driver scrolls to. */
-export const LAST_PAGE = 30
+export const LAST_PAGE = Number(process.env.BENCH_LIST_PAGES ?? 30)
 /** No main-thread task may run longer than this while paging, in milliseconds. */
 export const LIST_TASK_BUDGET_MS = 50
 /** The back end's median time for one page of the station list, in milliseconds. */
