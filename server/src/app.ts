@@ -16,10 +16,15 @@ import { installErrorHandling } from './errors'
 import { accountRoutes } from './routes/account'
 import { chargingSocketRoutes } from './routes/chargingSocket'
 import { connectorRoutes } from './routes/connector'
+import { contentRoutes } from './routes/content'
+import { favouriteRoutes } from './routes/favourites'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { messageRoutes } from './routes/messages'
+import { mineRoutes } from './routes/mine'
 import { orderRoutes } from './routes/order'
 import { overtimeRoutes } from './routes/overtime'
+import { pointsRoutes } from './routes/points'
 import { reviewRoutes } from './routes/review'
 import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
@@ -154,6 +159,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(overtimeRoutes)
     await api.register(wheelerOrderRoutes)
     await api.register(chargingSocketRoutes)
+    await api.register(mineRoutes)
+    await api.register(pointsRoutes)
+    await api.register(favouriteRoutes)
+    await api.register(messageRoutes)
+    await api.register(contentRoutes)
     if (options.faults)
       await api.register(devFaultRoutes)
   }, { prefix: '/api' })

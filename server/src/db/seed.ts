@@ -1,6 +1,8 @@
 import type { Db } from './index'
 import { hashPasswordSync } from '../password'
+import { seedAccountHub } from './accountHubSeed'
 import { seedCharging } from './chargingSeed'
+import { seedContent } from './contentSeed'
 import { seedHomeContent } from './homeSeed'
 import { seedStations } from './stationSeed'
 
@@ -30,6 +32,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedStations,
   seedHomeContent,
   seedCharging,
+  seedContent,
+  seedAccountHub,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
