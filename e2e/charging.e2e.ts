@@ -44,12 +44,6 @@ async function scanFromAlbum(page: Page, picture: string) {
   await (await chooser).setFiles(picture)
 }
 
-async function dialogConfirm(page: Page) {
-  const confirm = page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm')
-  await confirm.waitFor({ state: 'visible' })
-  await confirm.tap()
-}
-
 /** The live screen's figures as the driver reads them. */
 function figures(page: Page) {
   return screenOf(page, LIVE).innerText()
@@ -60,7 +54,8 @@ async function startCharge(page: Page, skip: number) {
   await scanFromAlbum(page, await qrPicture(connector.id))
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(`/page_pack/charge/payment?result=${connector.code}`)
   const payment = screenOf(page, '/page_pack/charge/payment')
-  await payment.getByText('已选2张代金券').waitFor({ state: 'visible' })
+  // The voucher field says what was chosen as its placeholder.
+  await expect.poll(() => payment.getByTestId('vouchers').locator('input').getAttribute('placeholder'), { timeout: 10_000 }).toBe('已选2张代金券')
   await payment.getByRole('button', { name: '启动充电' }).waitFor({ state: 'visible' })
   return { connector, payment }
 }
@@ -85,9 +80,10 @@ describe('a charge', () => {
     await shot(page, 'charging-5-live-later')
 
     await live.getByRole('button', { name: '充电结束' }).tap()
-    await dialogConfirm(page)
+    await page.getByText('我已知晓').first().waitFor({ state: 'visible', timeout: 10_000 })
+    await shot(page, 'charging-6-ended')
     await expect.poll(() => currentRoute(page), { timeout: 15_000 }).not.toMatch(/^\/page_pack\/charge\/charge/)
-    await shot(page, 'charging-6-stopped')
+    await shot(page, 'charging-6-stopped-home')
 
     await setRoute(page, '/page_pack/charge/list')
     const list = screenOf(page, '/page_pack/charge/list')
@@ -97,7 +93,7 @@ describe('a charge', () => {
     await row.tap()
     const detail = screenOf(page, '/page_pack/charge/details')
     await detail.getByText('代金券').first().waitFor({ state: 'visible' })
-    expect(await detail.innerText()).toMatch(/充电费用[\s\S]*\d+\.\d{2}元/)
+    expect(await detail.innerText()).toMatch(/充电费用[\s\S]*\d\.\d{2}元/)
     await shot(page, 'charging-8-order-detail')
   })
 
@@ -117,10 +113,11 @@ describe('a charge', () => {
       body: JSON.stringify({ orderSn }),
     }).then(r => r.json()) as { code: number }
     expect(dropped.code).toBe(200)
-    await screenOf(page, LIVE).getByText('消息收取中…').first().waitFor({ state: 'visible', timeout: 5000 })
+    const reconnecting = page.locator('.van-toast').filter({ hasText: '消息收取中' })
+    await reconnecting.first().waitFor({ state: 'visible', timeout: 5000 })
     await shot(page, 'charging-9-reconnecting')
 
-    await expect.poll(async () => (await figures(page)).includes('消息收取中…'), { timeout: 15_000 }).toBe(false)
+    await reconnecting.first().waitFor({ state: 'hidden', timeout: 15_000 })
     const resumed = await figures(page)
     await expect.poll(() => figures(page), { timeout: 10_000 }).not.toBe(resumed)
     await shot(page, 'charging-10-reconnected')

@@ -1,10 +1,14 @@
 import type { RequestFn } from './define'
 import { accountApi } from './account'
+import { chargeApi } from './charge'
 import { filesApi } from './files'
 import { homeApi } from './home'
 import { mapApi } from './map'
+import { messagesApi } from './messages'
+import { mineApi } from './mine'
 import { orderApi } from './order'
 import { ordersApi } from './orders'
+import { rewardsApi } from './rewards'
 import { stationApi } from './station'
 
 /** Every endpoint function, grouped by back-end area. */
@@ -17,6 +21,10 @@ export function createApi(request: RequestFn) {
     home: homeApi(request),
     map: mapApi(request),
     orders: ordersApi(request),
+    charge: chargeApi(request),
+    messages: messagesApi(request),
+    mine: mineApi(request),
+    rewards: rewardsApi(request),
   }
 }
 
