@@ -26,7 +26,6 @@ export const PRICE_SCALE = 12.8
 export const MARKER_WIDTH = 36
 export const MARKER_HEIGHT = 40
 
-
 const LABEL_LOOK = { width: 105, height: 50, borderRadius: 7, color: '#fff', bgColor: '#5695FE' } as const
 
 /** The label of markers from a plain load: no text, placed up and to the left of the pin. */
