@@ -1,0 +1,334 @@
+import type { Coupon, PointsBalance, PointsRule, SignInAnswer } from '../../api/rewards'
+import type { AppContext } from '../../context'
+import { reactive } from 'vue'
+import { AppEvents } from '../../util/events'
+
+/** Screens the activity tab opens. */
+export const ActivityRoutes = {
+  obtain: '/page_pack/record/obtain',
+  use: '/page_pack/record/use',
+  pointsShop: '/page_pack/shopping/shopping',
+  onlineShop: '/page_pack/shopping/shopping-pay',
+  raffle: '/page_pack/shopping/raffle',
+  coupons: '/page_pack/my-collect/card',
+  suitStation: '/page_pack/my-collect/suit-station',
+} as const
+
+export const ActivityTexts = {
+  title: '活动',
+  points: '我的积分',
+  streak: '已连续签到',
+  day: '天',
+  ruleStart: '连续签到满',
+  ruleLast: '天，最后一日+',
+  ruleUnit: '积分',
+  records: '积分记录',
+  look: '去看看',
+  shops: '商城专区',
+  raffle: '积分抽奖',
+  signedIn: '签到成功！',
+  gotIt: '知道了',
+  coupons: '活动卡券',
+  more: '更多',
+  receive: '领取',
+  suitStations: '查看可用电站',
+  expires: '过期',
+  received: '领取成功！',
+  discount: '折',
+  yuan: '元',
+  loading: '加载中',
+} as const
+
+/** A tile that opens a screen. */
+export interface ActivityTile {
+  key: string
+  title: string
+  line?: string
+  route: string
+}
+
+export const RECORD_TILES: readonly ActivityTile[] = [
+  { key: 'obtain', title: '获得记录', route: ActivityRoutes.obtain },
+  { key: 'use', title: '使用记录', route: ActivityRoutes.use },
+]
+
+export const SHOP_TILES: readonly ActivityTile[] = [
+  { key: 'pointsShop', title: '积分商品专区', line: '攒积分兑换超值商品', route: ActivityRoutes.pointsShop },
+  { key: 'onlineShop', title: '在线商品专区', line: '优惠充值卡在线选购', route: ActivityRoutes.onlineShop },
+]
+
+/** How many coupons on offer the tab shows. */
+export const COUPON_LIMIT = 3
+
+/** More cells than a year of days is a figure no cycle has; the row stops there rather than grow without end. */
+const MAX_CELLS = 366
+
+/** The sign-in figures of the points rule, as the tab holds them. */
+export interface SignInInfo {
+  continueSignDay: number
+  signIntegral: number | string
+  continueSignIntegral: number | string
+  continuousSignInDay: number
+}
+
+/** One day of the sign-in row. */
+export interface SignInCell {
+  day: number
+  points: number | string
+  signed: boolean
+}
+
+/** A coupon's face: the rate and "折" for a discount, otherwise the amount and "元". */
+export interface CouponFace {
+  value: string
+  unit: string
+}
+
+export type LoadStatus = 'idle' | 'loading' | 'done' | 'error'
+/** Where a sign-in stands; a tap while one is under way does nothing. */
+export type SignInStatus = 'idle' | 'sending'
+
+export interface ActivityState {
+  /** The points total as sent; empty until it comes. */
+  integral: string
+  info: SignInInfo
+  signShow: boolean
+  load: LoadStatus
+  signing: SignInStatus
+  coupons: Coupon[]
+  /** The coupon being claimed, if one is. */
+  claiming: Coupon['id'] | null
+}
+
+function initialInfo(): SignInInfo {
+  return { continueSignDay: 0, signIntegral: 0, continueSignIntegral: 0, continuousSignInDay: 0 }
+}
+
+function count(value: unknown): number {
+  const n = Math.floor(Number(value))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+function figure(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : 0
+}
+
+function toInfo(rule: PointsRule): SignInInfo {
+  return {
+    continueSignDay: count(rule.continueSignDay),
+    signIntegral: figure(rule.signIntegral),
+    continueSignIntegral: figure(rule.continueSignIntegral),
+    continuousSignInDay: count(rule.continuousSignInDay),
+  }
+}
+
+/** The new run of a counted sign-in; undefined for any other answer. */
+function countedDays(answer: SignInAnswer | null | undefined): number | undefined {
+  if (!answer || typeof answer !== 'object')
+    return undefined
+  const days = count(answer.continuousSignInDay)
+  return days === 0 ? undefined : days
+}
+
+/** The text a sign-in that did not count answers with, when it is one. */
+function refusalText(answer: unknown): string {
+  if (typeof answer === 'number')
+    return String(answer)
+  return typeof answer === 'string' ? answer.trim() : ''
+}
+
+export function couponFace(coupon: Coupon): CouponFace {
+  const rate = coupon.couponRate
+  if (rate !== undefined && rate !== null && rate !== '' && Number(rate) !== 0)
+    return { value: String(rate), unit: ActivityTexts.discount }
+  const price = coupon.couponPrice
+  return { value: price === undefined || price === null ? '' : String(price), unit: ActivityTexts.yuan }
+}
+
+/**
+ * The "活动" tab: the user's points, the daily sign-in with its reward rule, the points records, the two shops, the
+ * lottery, and the first coupons on offer to claim.
+ */
+export class ActivityModel {
+  readonly recordTiles = RECORD_TILES
+  readonly shopTiles = SHOP_TILES
+  readonly state: ActivityState = reactive({
+    integral: '',
+    info: initialInfo(),
+    signShow: false,
+    load: 'idle',
+    signing: 'idle',
+    coupons: [],
+    claiming: null,
+  })
+
+  /** Coupon answers older than the latest request are dropped. */
+  private couponTicket = 0
+  private unloaded = false
+
+  constructor(private readonly context: AppContext) {}
+
+  get cells(): SignInCell[] {
+    const { continueSignDay, signIntegral, continuousSignInDay } = this.state.info
+    return Array.from({ length: Math.min(continueSignDay, MAX_CELLS) }, (_, i) => ({
+      day: i + 1,
+      points: signIntegral,
+      signed: i < continuousSignInDay,
+    }))
+  }
+
+  /** "已连续签到" N "天". */
+  get streakText(): string {
+    return `${ActivityTexts.streak}${this.state.info.continuousSignInDay}${ActivityTexts.day}`
+  }
+
+  /** "连续签到满" N "天，最后一日+" M "积分". */
+  get ruleText(): string {
+    const { continueSignDay, continueSignIntegral } = this.state.info
+    return `${ActivityTexts.ruleStart}${continueSignDay}${ActivityTexts.ruleLast}${continueSignIntegral}${ActivityTexts.ruleUnit}`
+  }
+
+  /** The points the sign-in popup announces: the last day of a full cycle earns its own reward. */
+  get popupPoints(): string {
+    const { continuousSignInDay, continueSignDay, signIntegral, continueSignIntegral } = this.state.info
+    return `+${continuousSignInDay < continueSignDay ? signIntegral : continueSignIntegral}`
+  }
+
+  get showCoupons(): boolean {
+    return this.state.coupons.length > 0
+  }
+
+  couponFace(coupon: Coupon): CouponFace {
+    return couponFace(coupon)
+  }
+
+  /** Points and rule under the overlay until both have settled or one has failed; the coupons come beside them. */
+  onLoad(): Promise<void> {
+    const { overlay, api } = this.context
+    overlay.showCustomLoading()
+    this.state.load = 'loading'
+    const rule = api.rewards.getIntegralRuleApi().then((answer) => {
+      if (answer && typeof answer === 'object')
+        this.state.info = toInfo(answer)
+    })
+    const points = Promise.all([rule, this.loadIntegral()]).then(
+      () => { this.state.load = 'done' },
+      () => { this.state.load = 'error' },
+    ).finally(() => overlay.hideCustomLoading())
+    return Promise.all([points, this.loadCoupons()]).then(() => {})
+  }
+
+  onUnload(): void {
+    this.unloaded = true
+  }
+
+  /** Every scroll of the content is announced, so the bar above it can take its colour. */
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.context.platform.events.emit(AppEvents.scrollChange, { detail: { scrollTop } })
+  }
+
+  /** A tap on any day of the row: a counted sign-in opens the popup, anything else is the back end's text. */
+  async signIn(): Promise<void> {
+    if (this.state.signing !== 'idle')
+      return
+    const { api, platform, actions } = this.context
+    this.state.signing = 'sending'
+    try {
+      let answer: SignInAnswer | null
+      try {
+        answer = await api.rewards.sisignInApi()
+      }
+      catch {
+        return
+      }
+      const days = countedDays(answer)
+      if (days === undefined) {
+        const text = refusalText(answer)
+        if (text)
+          actions.showToast(text)
+        return
+      }
+      this.state.info.continuousSignInDay = days
+      this.state.signShow = true
+      platform.ui.showLoading({ title: ActivityTexts.loading, mask: true })
+      await this.loadIntegral().catch(() => {})
+    }
+    finally {
+      this.state.signing = 'idle'
+    }
+  }
+
+  /** "知道了". */
+  closePopup(): void {
+    this.state.signShow = false
+  }
+
+  open(route: string): void {
+    this.context.actions.navigate(route)
+  }
+
+  openTile(tile: ActivityTile): void {
+    this.open(tile.route)
+  }
+
+  openRaffle(): void {
+    this.open(ActivityRoutes.raffle)
+  }
+
+  openAllCoupons(): void {
+    this.open(ActivityRoutes.coupons)
+  }
+
+  /** The stations where the coupon applies. */
+  openCoupon(coupon: Coupon): void {
+    this.open(`${ActivityRoutes.suitStation}?id=${encodeURIComponent(String(coupon.id))}`)
+  }
+
+  /** "领取": claims the coupon, says so, then shows the block afresh. */
+  async receive(coupon: Coupon): Promise<void> {
+    if (this.state.claiming !== null)
+      return
+    const { api, actions, platform } = this.context
+    this.state.claiming = coupon.id
+    try {
+      await api.rewards.receiveCouponApi({ id: coupon.id })
+    }
+    catch {
+      return
+    }
+    finally {
+      this.state.claiming = null
+    }
+    actions.showToast(ActivityTexts.received, () => {
+      if (this.unloaded)
+        return
+      platform.ui.showLoading({ title: ActivityTexts.loading, mask: true })
+      void this.loadCoupons()
+    })
+  }
+
+  private async loadIntegral(): Promise<void> {
+    const answer: PointsBalance | null = await this.context.api.rewards.getIntegralByIdApi()
+    const total = answer?.totalIntegral
+    if (typeof total === 'number' || typeof total === 'string')
+      this.state.integral = String(total)
+  }
+
+  /**
+   * The first coupons on offer. Only a signed-in user is asked about them: the tab is open to guests, and a guest's
+   * request for a user's records would end in a sign-out.
+   */
+  private async loadCoupons(): Promise<void> {
+    const ticket = ++this.couponTicket
+    if (!this.context.store.getters.token) {
+      this.state.coupons = []
+      return
+    }
+    try {
+      const answer = await this.context.api.rewards.getCardListApi({ page: 1, limit: COUPON_LIMIT })
+      if (ticket === this.couponTicket)
+        this.state.coupons = Array.isArray(answer?.list) ? answer.list.slice(0, COUPON_LIMIT) : []
+    }
+    catch {}
+  }
+}
