@@ -26,6 +26,19 @@ async function currentPath(page: Page) {
   return (await currentRoute(page)).split('?')[0]
 }
 
+/** A thumb sliding a list row 80 px to the left. */
+async function swipeRowLeft(target: ReturnType<Page['locator']>) {
+  await target.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const at = (x: number) => [new Touch({ identifier: 1, target: element, clientX: x, clientY: y })]
+    const start = box.right - 20
+    element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(start), changedTouches: at(start) }))
+    element.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: at(start - 80), changedTouches: at(start - 80) }))
+    element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(start - 80) }))
+  })
+}
+
 async function latestCode(mobile: string): Promise<string> {
   const answer = await fetch(`${app.backend.baseUrl}/api/dev/outbox?mobile=${mobile}`).then(r => r.json()) as { data: { code: string } }
   return answer.data.code
@@ -68,6 +81,19 @@ describe('the account hub', () => {
     await activity.locator('.activity-sign__cell').first().tap()
     await toast(page, '今日已签到，请明天再来')
     await shot(page, 'account-5-second-sign-in')
+
+    await setRoute(page, '/page_pack/news/news')
+    const news = screenOf(page, '/page_pack/news/news')
+    const rows = news.locator('.del-row')
+    await rows.first().waitFor({ state: 'visible' })
+    const firstText = await rows.first().innerText()
+    await shot(page, 'account-6-messages')
+    await swipeRowLeft(rows.first().locator('.del-row__content'))
+    await page.waitForTimeout(400)
+    await shot(page, 'account-7-message-swiped')
+    await rows.first().locator('.del-row__delete').tap()
+    await toast(page, '删除成功')
+    await expect.poll(() => rows.first().innerText()).not.toBe(firstText)
   })
 
   it('writes off an account from the settings, back to the entry screen, and its old token is refused', async () => {
@@ -88,16 +114,16 @@ describe('the account hub', () => {
     await settings.getByText('隐私政策').tap()
     const article = screenOf(page, '/page_pack_a/agreement/article')
     await article.getByText('个人信息').first().waitFor({ state: 'visible' })
-    await shot(page, 'account-6-privacy')
+    await shot(page, 'account-8-privacy')
     await page.goBack()
     await settings.getByTestId('write-off').waitFor({ state: 'visible' })
-    await shot(page, 'account-7-settings')
+    await shot(page, 'account-9-settings')
     await settings.getByTestId('write-off').tap()
     const modal = await waitForModal(page)
     expect(await modal.message.innerText()).toContain('确认注销账号吗')
     await modal.confirm.tap()
     await expect.poll(() => currentPath(page), { timeout: 10_000 }).toMatch(/^\/pages\/entrance\//)
-    await shot(page, 'account-8-written-off')
+    await shot(page, 'account-10-written-off')
 
     const answer = await fetch(`${app.backend.baseUrl}/api/user/selectUserById`, { headers: { token } }).then(r => r.json()) as { code: number }
     expect(answer.code).toBe(401)
