@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/account'
 import { chargingSocketRoutes } from './routes/chargingSocket'
 import { connectorRoutes } from './routes/connector'
 import { contentRoutes } from './routes/content'
+import { couponRoutes } from './routes/coupons'
 import { favouriteRoutes } from './routes/favourites'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(chargingSocketRoutes)
     await api.register(mineRoutes)
     await api.register(pointsRoutes)
+    await api.register(couponRoutes)
     await api.register(favouriteRoutes)
     await api.register(messageRoutes)
     await api.register(contentRoutes)

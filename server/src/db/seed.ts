@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../password'
 import { seedAccountHub } from './accountHubSeed'
 import { seedCharging } from './chargingSeed'
 import { seedContent } from './contentSeed'
+import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
 import { seedStations } from './stationSeed'
 
@@ -34,6 +35,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedCharging,
   seedContent,
   seedAccountHub,
+  seedCoupons,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
