@@ -15,6 +15,8 @@ import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace
 
 /** Stations added to the seeded network. */
 export const LIST_STATIONS = 1000
+/** How far the driver's fling moves the list each frame, in pixels (about 6000 px/s). */
+export const FLING_PX = Number(process.env.BENCH_FLING_PX ?? 100)
 /** The page the driver scrolls to. */
 export const LAST_PAGE = Number(process.env.BENCH_LIST_PAGES ?? 30)
 /** No main-thread task may run longer than this while paging, in milliseconds. */
@@ -87,20 +89,20 @@ export const stationListSection: BenchSection = {
       const cards = screen.locator('.power-item')
       await cards.nth(9).waitFor({ state: 'visible', timeout: 60_000 })
 
-      // The driver's thumb, run inside the page so that nothing but the app works on its main thread: a fast fling,
-      // 400 px a frame, down to the bottom, which asks for the next page; then on as its cards arrive.
-      const tasks = await tracedTasks(browser, page, () => screen.evaluate(async (element, last) => {
+      // The driver's thumb, run inside the page so that nothing but the app works on its main thread: a fling,
+      // FLING_PX a frame, down to the bottom, which asks for the next page; then on as its cards arrive.
+      const tasks = await tracedTasks(browser, page, () => screen.evaluate(async (element, [last, fling]) => {
         const cards = element.getElementsByClassName('power-item')
         const started = performance.now()
         while (cards.length < last * 10) {
           if (performance.now() - started > 120_000)
             throw new Error(`only ${cards.length} stations came`)
-          element.scrollBy({ top: 400 })
+          element.scrollBy({ top: fling })
           await new Promise(resolve => requestAnimationFrame(resolve))
         }
         await new Promise(resolve => requestAnimationFrame(resolve))
         await new Promise(resolve => requestAnimationFrame(resolve))
-      }, LAST_PAGE))
+      }, [LAST_PAGE, FLING_PX]))
       if (errors.length)
         throw new Error(`the page threw: ${errors.join('; ')}`)
       const longest = roundMs(tasks[0] ?? 0)

@@ -61,10 +61,11 @@ describe('first start and sign-in', () => {
     expect(await page.locator('[data-route="/pages/entrance/entrance"] .intro').count()).toBe(0)
   })
 
+  // Another seeded driver than the one the other journeys sign in as, whose password they rely on.
   it('resets a password by SMS code, then signs in with it', async () => {
     const page = await app.openApp('/page_pack_a/login/passwordForget')
     const reset = screenOf(page, '/page_pack_a/login/passwordForget')
-    const code = await askForCode(page, reset, '13800000000')
+    const code = await askForCode(page, reset, '13800000001')
     await reset.locator('input[name="mobileCode"]').fill(code)
     await reset.locator('input[name="password"]').fill('Charge2026')
     await reset.locator('input[name="againPassword"]').fill('Charge2027')
@@ -79,7 +80,7 @@ describe('first start and sign-in', () => {
 
     await screenOf(page, '/pages/entrance/login').getByTestId('password-login').tap()
     const login = screenOf(page, '/page_pack_a/login/passwordLogin')
-    await login.locator('input[name="mobile"]').fill('13800000000')
+    await login.locator('input[name="mobile"]').fill('13800000001')
     await login.locator('input[name="password"]').fill('Charge2026')
     await login.getByTestId('agreement-box').tap()
     await shot(page, 'signin-9-password-login')

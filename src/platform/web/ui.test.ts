@@ -46,14 +46,14 @@ describe('web ui: toast and loading indicator', () => {
         ui.hideLoading()
     }
     await release()
-    expect(screen.toast).toMatchObject({ message: '请求失败', loading: false, forbidClick: true, duration: 2000 })
+    expect(screen.toast).toMatchObject({ message: '请求失败', loading: false, overlay: true, forbidClick: false, duration: 2000 })
   })
 
   it('hides the loading indicator, and hideToast leaves one alone', async () => {
     const { ui, screen, release } = setup()
     ui.showLoading({ title: '上传中', mask: true })
     await release()
-    expect(screen.toast).toMatchObject({ message: '上传中', loading: true, forbidClick: true, duration: 0 })
+    expect(screen.toast).toMatchObject({ message: '上传中', loading: true, overlay: true, forbidClick: false, duration: 0 })
     ui.hideToast()
     await Promise.resolve()
     expect(screen.toast?.loading).toBe(true)
@@ -77,8 +77,8 @@ describe('web ui: toast and loading indicator', () => {
   })
 
   it.each([
-    ['text only by default, 1500 ms, touches allowed', { title: 'x' }, { type: 'text', icon: '', duration: 1500, forbidClick: false }],
-    ['a success tick, masked', { title: 'x', icon: 'success', mask: true }, { type: 'success', icon: SUCCESS_ICON, forbidClick: true }],
+    ['text only by default, 1500 ms, touches allowed', { title: 'x' }, { type: 'text', icon: '', duration: 1500, overlay: false }],
+    ['a success tick, masked', { title: 'x', icon: 'success', mask: true }, { type: 'success', icon: SUCCESS_ICON, overlay: true }],
   ] as const)('shows %s', async (_, options, expected) => {
     const { ui, screen, release } = setup()
     ui.toast(options)

@@ -65,7 +65,7 @@ export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vant
           icon: success ? SUCCESS_ICON : '',
           message: title,
           duration,
-          forbidClick: !!mask,
+          ...blockTouches(!!mask),
         })
         if (onShown)
           vant.nextTick(onShown)
@@ -82,7 +82,7 @@ export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vant
     showLoading({ title, mask }: LoadingOptions) {
       withKit((vant) => {
         showing = 'loading'
-        vant.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 })
+        vant.showLoadingToast({ message: title, duration: 0, ...blockTouches(!!mask) })
       })
     },
     hideLoading() {
@@ -128,4 +128,12 @@ export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vant
       void load()
     },
   }
+}
+
+/**
+ * Touches are blocked by a clear cover under the toast, not by the kit's class on the page's body: a class on the
+ * body makes the browser restyle and lay out every screen in the stack each time a toast comes and goes.
+ */
+function blockTouches(mask: boolean) {
+  return { forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' } }
 }

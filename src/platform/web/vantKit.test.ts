@@ -13,7 +13,9 @@ describe('web ui on Vant', () => {
     const ui = createWebUi()
     ui.showLoading({ title: '加载中', mask: true })
     await vi.waitFor(() => expect(visibleToast()?.textContent).toBe('加载中'))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    // Touches are blocked by a cover, and the page's body is left alone.
+    await vi.waitFor(() => expect(document.querySelector('.van-overlay')).not.toBeNull())
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
 
     const seen: Array<string | null | undefined> = []
     ui.toast({ title: '请求失败', mask: true, duration: 2000, onShown: () => seen.push(visibleToast()?.textContent) })
