@@ -93,15 +93,15 @@ describe('fuller home screen: loading and stations', () => {
     expect(app.platform.loadingVisible).toBe(false)
   })
 
-  it('after a failed page asks for the page after it at the next end', async () => {
+  it('after a failed page asks for the same page again at the next end', async () => {
     const { app, model } = await load({ total: 90 })
     app.platform.http.once('/chargeStation/home/list', { fail: 'timeout' })
     model.onReachBottom()
     await vi.runAllTimersAsync()
     model.onReachBottom()
     await vi.runAllTimersAsync()
-    expect(stationRequests(app).map(q => q?.page)).toEqual([1, 2, 3])
-    expect(model.state.list).toHaveLength(40)
+    expect(stationRequests(app).map(q => q?.page)).toEqual([1, 2, 2])
+    expect(model.state.list.map(s => s.id)).toEqual(stations(1, 40).map(s => s.id))
   })
 
   it('a new tab after paging to page 3 loads page 1 of its type in place of the list', async () => {

@@ -137,10 +137,14 @@ export class IndexModel {
   onReachBottom(): void {
     if (!this.state.more)
       return
-    this.state.conf.page += 1
+    const page = this.state.conf.page + 1
+    this.state.conf.page = page
     this.context.platform.ui.showLoading({ title: LOADING_TITLE, mask: true })
-    // A failed page leaves the page count raised: the next reach of the end asks for the page after it.
-    this.requestStations().catch(() => {})
+    // A failed page is asked for again at the next reach of the end, so no stations are skipped.
+    this.requestStations().catch(() => {
+      if (this.state.conf.page === page)
+        this.state.conf.page = page - 1
+    })
   }
 
   private readonly onPosition = () => {
