@@ -62,7 +62,7 @@ describe('app store', () => {
     platform.http.on('/user/selectUserById', platform.http.envelope(null, 500))
     const result = store.user.getUser().then(() => 'resolved', reason => ({ rejected: reason }))
     await vi.advanceTimersByTimeAsync(2000)
-    await expect(result).resolves.toEqual({ rejected: undefined })
+    await expect(result).resolves.toEqual({ rejected: expect.objectContaining({ kind: 'server' }) })
     expect(store.getters.user).toEqual({ mobile: '1', faceUrl: '' })
   })
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import { createAppContext } from '../app'
 import { config } from '../config'
+import { ApiFailure } from './request'
 
 const NOW = 1_700_000_000_000
 
@@ -85,14 +86,14 @@ describe('request', () => {
   })
 
   it.each([
-    ['403', { code: 403, message: 'x', data: null }, '暂无权限'],
-    ['500', { code: 500, message: 'trace', data: null }, '系统开小差,请联系管理员'],
-    ['400 with its message', { code: 400, message: '余额不足', data: null }, '余额不足'],
-    ['code "200" as text', { code: '200', message: '', data: 1 }, ''],
-    ['a body without code', { message: 'hi', data: 1 }, ''],
-    ['an unknown code', { code: 418, message: 'teapot', data: null }, ''],
-    ['a body that is not JSON', 'upstream said no', ''],
-  ])('answered %s: masked 2000 ms toast, rejection without a value 2000 ms after it shows', async (_, body, text) => {
+    ['403', { code: 403, message: 'x', data: null }, '暂无权限', { kind: 'forbidden', code: 403 }],
+    ['500', { code: 500, message: 'trace', data: null }, '系统开小差,请联系管理员', { kind: 'server', code: 500 }],
+    ['400 with its message', { code: 400, message: '余额不足', data: null }, '余额不足', { kind: 'refused', code: 400 }],
+    ['code "200" as text', { code: '200', message: '', data: 1 }, '', { kind: 'invalid', code: undefined }],
+    ['a body without code', { message: 'hi', data: 1 }, '', { kind: 'invalid', code: undefined }],
+    ['an unknown code', { code: 418, message: 'teapot', data: null }, '', { kind: 'invalid', code: 418 }],
+    ['a body that is not JSON', 'upstream said no', '', { kind: 'invalid', code: undefined }],
+  ])('answered %s: masked 2000 ms toast, a typed rejection 2000 ms after it shows', async (_, body, text, failure) => {
     const { platform, client, seen } = setup()
     platform.http.on('/x', { statusCode: 200, data: body })
     const outcome = track(client.request({ url: '/x' }))
@@ -102,7 +103,9 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(outcome.state).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
-    expect(outcome).toEqual({ state: 'rejected', value: undefined })
+    expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toBeInstanceOf(ApiFailure)
+    expect(outcome.value).toMatchObject({ ...failure, shown: text })
   })
 
   it('cuts a long back-end message', async () => {
@@ -118,7 +121,8 @@ describe('request', () => {
     platform.http.on('/x', { statusCode: 502, data: { code: 400, message: '余额不足', data: null } })
     const outcome = track(client.request({ url: '/x' }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(outcome).toEqual({ state: 'rejected', value: undefined })
+    expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toMatchObject({ kind: 'http', code: 502, shown: '请求失败', unreachable: false })
     expect(seen).toEqual(['hideLoading', 'toast:请求失败'])
     expect(platform.lastToast()).toMatchObject({ title: '请求失败', mask: true })
     expect(platform.lastToast()!.duration).toBeUndefined()
@@ -135,6 +139,7 @@ describe('request', () => {
     expect(outcome.state).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toMatchObject({ kind: fail, shown: '请求失败', unreachable: true })
   })
 
   it('on 401 signs out when the toast shows, relaunches the entry 2000 ms later, and never settles', async () => {
@@ -181,11 +186,11 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['403', { code: 403, message: 'no' }, '暂无权限'],
-    ['500 with its message', { code: 500, message: '存储服务不可用' }, '存储服务不可用'],
-    ['400 with its message', { code: 400, message: '只能上传图片或视频' }, '只能上传图片或视频'],
-    ['another code with its message', { code: 409, message: '重复' }, '重复'],
-  ])('answered %s: toast, rejection 2000 ms after it shows', async (_, body, text) => {
+    ['403', { code: 403, message: 'no' }, '暂无权限', 'forbidden'],
+    ['500 with its message', { code: 500, message: '存储服务不可用' }, '存储服务不可用', 'server'],
+    ['400 with its message', { code: 400, message: '只能上传图片或视频' }, '只能上传图片或视频', 'refused'],
+    ['another code with its message', { code: 409, message: '重复' }, '重复', 'invalid'],
+  ])('answered %s: toast, rejection 2000 ms after it shows', async (_, body, text, kind) => {
     const { platform, client } = setup()
     platform.http.onUpload({ statusCode: 200, data: JSON.stringify(body) })
     const outcome = track(client.uploadFile('blob:local/1'))
@@ -194,7 +199,8 @@ describe('uploadFile', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(outcome.state).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
-    expect(outcome).toEqual({ state: 'rejected', value: undefined })
+    expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toMatchObject({ kind, shown: text, code: body.code })
   })
 
   it('treats a 200 answer that is not JSON as a failed upload', async () => {
@@ -205,6 +211,7 @@ describe('uploadFile', () => {
     expect(platform.lastToast()).toMatchObject({ title: '上传失败', duration: 2000 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toMatchObject({ kind: 'invalid', shown: '上传失败' })
   })
 
   it('rejects at once on an HTTP status other than 200', async () => {
@@ -212,7 +219,8 @@ describe('uploadFile', () => {
     platform.http.onUpload({ statusCode: 413, data: '' })
     const outcome = track(client.uploadFile('blob:local/1'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(outcome).toEqual({ state: 'rejected', value: undefined })
+    expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toMatchObject({ kind: 'http', code: 413 })
     expect(platform.lastToast()).toMatchObject({ title: '上传失败', mask: true })
     expect(platform.lastToast()!.duration).toBeUndefined()
   })
@@ -223,7 +231,7 @@ describe('uploadFile', () => {
     const outcome = track(client.uploadFile('blob:local/1'))
     await vi.advanceTimersByTimeAsync(0)
     expect(outcome.state).toBe('rejected')
-    expect(outcome.value).toMatchObject({ errMsg: expect.any(String) })
+    expect(outcome.value).toMatchObject({ kind: 'network', cause: { errMsg: expect.any(String) } })
     expect(seen).toEqual(['hideLoading', 'toast:上传失败'])
   })
 

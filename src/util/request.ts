@@ -26,10 +26,51 @@ export interface UploadAnswer {
   videoUrl: string[]
 }
 
+/**
+ * How a call failed, so that a model can act on it:
+ * - `network`: no answer arrived (connection lost, refused, dropped);
+ * - `timeout`: no answer within the time-out;
+ * - `http`: an answer with an HTTP status other than 200 (a proxy or gateway fault);
+ * - `refused`: the back end said no with a message for the user (code 400);
+ * - `forbidden`: the user may not do this (code 403);
+ * - `server`: the back end failed (code 500);
+ * - `invalid`: an answer that is not the API's envelope, or an unknown code.
+ * A sign-in the back end declares expired (code 401) is not a failure a caller sees: the session ends, the app
+ * restarts at the entry screen, and the call never settles.
+ */
+export type ApiFailureKind = 'network' | 'timeout' | 'http' | 'refused' | 'forbidden' | 'server' | 'invalid'
+
+/** What every call rejects with, once the client has shown the failure to the user. */
+export class ApiFailure extends Error {
+  override readonly name = 'ApiFailure'
+
+  constructor(
+    readonly kind: ApiFailureKind,
+    /** The text the user was shown (the back end's message for a refusal). */
+    readonly shown: string,
+    /** The HTTP status or envelope code that failed, when there was an answer. */
+    readonly code?: number,
+    /** The platform's own failure record, when no answer arrived. */
+    cause?: TransportFailure,
+  ) {
+    super(`${kind}${code === undefined ? '' : ` ${code}`}: ${shown}`, cause ? { cause } : undefined)
+  }
+
+  /** No answer reached the app: worth trying again once the network is back. */
+  get unreachable(): boolean {
+    return this.kind === 'network' || this.kind === 'timeout'
+  }
+}
+
+/** Whether a rejection is the client's own failure record (rather than a fault in the caller's code). */
+export function isApiFailure(reason: unknown): reason is ApiFailure {
+  return reason instanceof ApiFailure
+}
+
 export interface ApiClient {
-  /** Resolves with the envelope's `data`; rejects with no value once the failure has been shown; never settles on 401. */
+  /** Resolves with the envelope's `data`; rejects with an `ApiFailure` once the failure has been shown; never settles on 401. */
   request: <T = any>(record: RequestRecord) => Promise<T>
-  /** Uploads a local file; rejects once the failure has been shown. */
+  /** Uploads a local file; rejects with an `ApiFailure` once the failure has been shown; never settles on 401. */
   uploadFile: (filePath: string) => Promise<UploadAnswer>
 }
 
@@ -82,17 +123,29 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return token ? { token: String(token) } : {}
   }
 
-  /** Shows a masked text toast for 2000 ms and rejects, with no value, 2000 ms after it is on screen. */
-  function rejectAfterToast<T>(title: string): Promise<T> {
+  /** Shows a masked text toast for 2000 ms and rejects 2000 ms after it is on screen. */
+  function rejectAfterToast<T>(kind: ApiFailureKind, title: string, code?: number): Promise<T> {
+    const shown = toastText(title)
     return new Promise<T>((_, reject) => {
       ui.toast({
-        title: toastText(title),
+        title: shown,
         icon: 'none',
         mask: true,
         duration: FAILURE_DELAY,
-        onShown: () => { timers.setTimeout(() => reject(), FAILURE_DELAY) },
+        onShown: () => { timers.setTimeout(() => reject(new ApiFailure(kind, shown, code)), FAILURE_DELAY) },
       })
     })
+  }
+
+  /** Shows a masked text toast for the platform's default time and rejects at once. */
+  function rejectNow<T>(kind: ApiFailureKind, title: string, code?: number, cause?: TransportFailure): Promise<T> {
+    ui.toast({ title, icon: 'none', mask: true })
+    return Promise.reject(new ApiFailure(kind, title, code, cause))
+  }
+
+  function transportKind(failure: unknown): ApiFailureKind {
+    const errMsg = (failure as Partial<TransportFailure> | undefined)?.errMsg
+    return typeof errMsg === 'string' && /\btimeout\b/.test(errMsg) ? 'timeout' : 'network'
   }
 
   function expire(): Promise<never> {
@@ -120,15 +173,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         timeout: deps.timeout,
       })
     }
-    catch {
+    catch (failure) {
       ui.hideLoading()
-      return rejectAfterToast<T>(ApiTexts.requestFailed)
+      return rejectAfterToast<T>(transportKind(failure), ApiTexts.requestFailed)
     }
     ui.hideLoading()
-    if (response.statusCode !== 200) {
-      ui.toast({ title: ApiTexts.requestFailed, icon: 'none', mask: true })
-      return Promise.reject()
-    }
+    if (response.statusCode !== 200)
+      return rejectNow<T>('http', ApiTexts.requestFailed, response.statusCode)
     const body = response.data
     const code = isEnvelope(body) ? body.code : undefined
     switch (code) {
@@ -137,13 +188,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       case 401:
         return expire()
       case 403:
-        return rejectAfterToast<T>(ApiTexts.forbidden)
+        return rejectAfterToast<T>('forbidden', ApiTexts.forbidden, 403)
       case 500:
-        return rejectAfterToast<T>(ApiTexts.serverFault)
+        return rejectAfterToast<T>('server', ApiTexts.serverFault, 500)
       case 400:
-        return rejectAfterToast<T>((body as Envelope).message)
+        return rejectAfterToast<T>('refused', (body as Envelope).message, 400)
       default:
-        return rejectAfterToast<T>('')
+        return rejectAfterToast<T>('invalid', '', typeof code === 'number' ? code : undefined)
     }
   }
 
@@ -161,23 +212,18 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     catch (failure) {
       ui.hideLoading()
-      ui.toast({ title: ApiTexts.uploadFailed, icon: 'none', mask: true })
-      // Callers of an upload get the platform's own failure record.
-      // eslint-disable-next-line prefer-promise-reject-errors
-      return Promise.reject(failure as TransportFailure)
+      return rejectNow(transportKind(failure), ApiTexts.uploadFailed, undefined, failure as TransportFailure)
     }
     ui.hideLoading()
-    if (response.statusCode !== 200) {
-      ui.toast({ title: ApiTexts.uploadFailed, icon: 'none', mask: true })
-      return Promise.reject()
-    }
+    if (response.statusCode !== 200)
+      return rejectNow('http', ApiTexts.uploadFailed, response.statusCode)
     let body: unknown
     try {
       body = JSON.parse(response.data)
     }
     catch {
       // A 200 answer that is not an envelope cannot name stored files: the upload failed.
-      return rejectAfterToast(ApiTexts.uploadFailed)
+      return rejectAfterToast('invalid', ApiTexts.uploadFailed)
     }
     const envelope = isEnvelope(body) ? body : {}
     switch (envelope.code) {
@@ -186,9 +232,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       case 401:
         return expire()
       case 403:
-        return rejectAfterToast(ApiTexts.forbidden)
+        return rejectAfterToast('forbidden', ApiTexts.forbidden, 403)
+      case 500:
+        return rejectAfterToast('server', envelope.message ?? '', 500)
+      case 400:
+        return rejectAfterToast('refused', envelope.message ?? '', 400)
       default:
-        return rejectAfterToast(envelope.message ?? '')
+        return rejectAfterToast('invalid', envelope.message ?? '', typeof envelope.code === 'number' ? envelope.code : undefined)
     }
   }
 
