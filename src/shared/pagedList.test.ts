@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ApiFailure } from '../util/request'
 import { PagedList } from './pagedList'
 
 function pages(count: number, limit = 10) {
@@ -47,12 +48,37 @@ describe('paged list', () => {
     const fetch = pages(30)
     const list = new PagedList(fetch)
     await list.reload()
-    fetch.mockRejectedValueOnce(undefined)
+    fetch.mockRejectedValueOnce(new ApiFailure('network', '请求失败'))
     await list.loadMore()
     expect(list.state.list).toHaveLength(10)
+    expect(list.state).toMatchObject({ status: 'error', failure: { kind: 'network' } })
     await list.loadMore()
     expect(fetch.mock.calls.map(c => c[0].page)).toEqual([1, 2, 2])
     expect(list.state.list).toHaveLength(20)
+    expect(list.state).toMatchObject({ status: 'done', failure: null })
+  })
+
+  it.each([
+    ['the first page', 0, [1, 1]],
+    ['a next page', 1, [1, 2, 2]],
+  ])('retries %s that failed, and only after a failure', async (_case, before, asked) => {
+    const fetch = pages(30)
+    const list = new PagedList(fetch)
+    if (before)
+      await list.reload()
+    fetch.mockRejectedValueOnce(new ApiFailure('timeout', '请求失败'))
+    await (before ? list.loadMore() : list.reload())
+    await list.retry()
+    await list.retry()
+    expect(fetch.mock.calls.map(c => c[0].page)).toEqual(asked)
+    expect(list.state.list).toHaveLength(10 * asked.at(-1)!)
+  })
+
+  it('lets a fault in the code through instead of taking it for a failed page', async () => {
+    const list = new PagedList(async () => {
+      throw new TypeError('list is not iterable')
+    })
+    await expect(list.reload()).rejects.toThrow(TypeError)
   })
 
   it('drops an answer that arrives after a newer reload', async () => {

@@ -1,4 +1,6 @@
+import type { ApiFailure } from '../util/request'
 import { reactive } from 'vue'
+import { isApiFailure } from '../util/request'
 import { isMore } from './utils'
 
 /** A page of items as the back end answers it. */
@@ -12,6 +14,8 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 export const PagedTexts = {
   empty: '暂无数据',
   end: '没有更多了',
+  loading: '加载中',
+  failed: '加载失败，点击重试',
 } as const
 
 /**
@@ -19,7 +23,14 @@ export const PagedTexts = {
  * next page while there is one. Answers that arrive after a newer reload are dropped.
  */
 export class PagedList<T, Q extends object = Record<string, unknown>> {
-  readonly state: { query: { page: number, limit: number } & Q, more: boolean, list: T[], status: PagedStatus }
+  readonly state: {
+    query: { page: number, limit: number } & Q
+    more: boolean
+    list: T[]
+    status: PagedStatus
+    /** Why the last load failed, while its status is 'error'. */
+    failure: ApiFailure | null
+  }
   private generation = 0
 
   constructor(
@@ -27,7 +38,7 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     limit = 10,
     filters = {} as Q,
   ) {
-    this.state = reactive({ query: { ...filters, page: 1, limit }, more: true, list: [], status: 'idle' }) as PagedList<T, Q>['state']
+    this.state = reactive({ query: { ...filters, page: 1, limit }, more: true, list: [], status: 'idle', failure: null }) as PagedList<T, Q>['state']
   }
 
   /** The footer under the list: "暂无数据", "没有更多了" or nothing while more may come. */
@@ -48,6 +59,13 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     return this.load(true)
   }
 
+  /** Asks again for what failed: the first page when nothing is shown yet, the next page otherwise. */
+  retry(): Promise<void> {
+    if (this.state.status !== 'error')
+      return Promise.resolve()
+    return this.state.list.length ? this.loadMore() : this.reload()
+  }
+
   loadMore(): Promise<void> {
     if (!this.state.more || this.state.status === 'loading')
       return Promise.resolve()
@@ -58,6 +76,7 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
   private async load(replace: boolean): Promise<void> {
     const generation = replace ? ++this.generation : this.generation
     this.state.status = 'loading'
+    this.state.failure = null
     const query = { ...this.state.query }
     try {
       const answer = await this.fetchPage(query)
@@ -68,13 +87,17 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
       this.state.more = isMore(query.page, query.limit, answer?.count ?? 0)
       this.state.status = 'done'
     }
-    catch {
+    catch (reason) {
+      if (!isApiFailure(reason))
+        throw reason
       if (generation !== this.generation)
         return
-      // The failure was shown by the client; the same page is asked for again on the next scroll.
+      // The client has shown the failure; the items stay, and the same page is asked for again on the next scroll
+      // or a retry.
       if (!replace)
         this.state.query.page -= 1
       this.state.status = 'error'
+      this.state.failure = reason
     }
   }
 }
