@@ -2,12 +2,10 @@
 import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { MessageRecord } from '../../api/messages'
 import type { HttpRequest } from '../../platform/types'
-import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, provide, ref } from 'vue'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { messageRoute, NewsModel } from './news'
 import NewsView from './news.vue'
 
@@ -200,17 +198,7 @@ describe('system messages: view', () => {
   it('draws each message with its time, and a swiped row\'s delete button deletes that message', async () => {
     const { app } = open(2)
     // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const entry = app.platform.screens.stack().at(-1)!
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-        return () => h(NewsView)
-      },
-    }))
-    view.mount(host)
+    const { host } = mountScreen(NewsView, app)
     await vi.waitFor(() => expect(host.querySelectorAll('[data-message]')).toHaveLength(2))
     expect(host.querySelector('.custom-nav__title')?.textContent?.trim()).toBe('消息通知')
     const second = host.querySelector<HTMLElement>('[data-message="2"]')!
@@ -225,6 +213,5 @@ describe('system messages: view', () => {
 
     host.querySelector<HTMLElement>('[data-message="1"] [role="button"]')!.click()
     expect(app.platform.topUrl()).toBe('/page_pack/charge/list')
-    view.unmount()
   })
 })
