@@ -21,8 +21,8 @@ export interface RunningBackend {
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
-/** The built app that the back end serves; `npm run test:e2e` builds it first. */
-export const distDir = join(repoRoot, 'dist')
+/** The built app that the back end serves; `npm run test:e2e` builds it first (`E2E_DIST_DIR` names another build). */
+export const distDir = process.env.E2E_DIST_DIR || join(repoRoot, 'dist')
 
 /**
  * Starts the reference back end in this process on a free loopback port, with a database and upload folder of its
