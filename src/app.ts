@@ -36,7 +36,7 @@ export function createAppContext(platform: Platform, config: AppConfig): AppCont
   store = createAppStore({
     storage,
     events: platform.events,
-    getUserInfo: api.account.getUserInfo,
+    getUserInfo: api.user.getUserInfo,
     getLocation: createGetLocation(platform),
   })
   const overlay = createLoadingOverlay(store)

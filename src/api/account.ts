@@ -14,11 +14,10 @@ export interface PasswordLoginForm { mobile: string, password: string, checked: 
 export interface ResetPasswordForm { mobile: string, mobileCode: string, password: string, againPassword: string }
 export interface BindMobileForm { phone: string, unionId: string, code: string, checked: string[], source: number }
 
-/** Account and content. */
+/** Signing in: the verification code, sign-in by code or password, the password reset and binding a mobile. */
 export function accountApi(request: RequestFn) {
   const { get } = endpoints(request)
   return {
-    getUserInfo: get<void, UserRecord>('/user/selectUserById'),
     sendMessageCodeApi: get<{ mobile: string }, unknown>('/user/sendVerificationCode'),
     loginByMobile: get<CodeLoginForm, SignInAnswer>('/user/loginByMobile'),
     passwordLogin: get<PasswordLoginForm, SignInAnswer>('/user/accountPasswordLogin'),

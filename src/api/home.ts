@@ -1,5 +1,4 @@
 import type { RequestFn } from './define'
-import type { PagedAnswer, StationSummary } from './station'
 import { endpoints } from './define'
 
 /** One picture of a home carousel, shown in answer order. */
@@ -53,20 +52,7 @@ export interface OngoingWheelerCharge {
   chargingDuration: string
 }
 
-/** Station kinds of the home lists. */
-export const HomeStationType = { all: 0, car: 1, wheeler: 2 } as const
-export type HomeStationTypeCode = typeof HomeStationType[keyof typeof HomeStationType]
-
-/** A page of nearby stations, ordered around the position sent. */
-export interface HomeStationQuery {
-  type: HomeStationTypeCode
-  lat: number
-  lng: number
-  page: number
-  limit: number
-}
-
-/** The home screens: banners, notices, the pop-up, the version check, nearby stations and running charges. */
+/** The home screens: banners, notices, the pop-up, the version check and running charges. */
 export function homeApi(request: RequestFn) {
   const { get } = endpoints(request)
   return {
@@ -74,7 +60,6 @@ export function homeApi(request: RequestFn) {
     getNoticeListApi: get<void, Notice[] | null>('/notice/list'),
     getPopupApi: get<void, PopupInfo | null>('/popup/getPopup'),
     getAppVersion: get<void, AppVersionInfo | null>('/appVersion/querySysVersion'),
-    getCacheChargeStationApi: get<HomeStationQuery, Partial<PagedAnswer<StationSummary>> | null>('/chargeStation/home/list'),
     getIsChargingApi: get<void, OngoingCharge | null>('/chargePile/isCharging'),
     queryOngoingOrders: get<void, OngoingWheelerCharge | null>('/wheelerOrder/queryOngoingOrders'),
   }

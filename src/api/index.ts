@@ -1,30 +1,42 @@
 import type { RequestFn } from './define'
 import { accountApi } from './account'
-import { chargeApi } from './charge'
+import { connectorApi } from './connector'
+import { contentApi } from './content'
+import { couponsApi } from './coupons'
+import { favouritesApi } from './favourites'
 import { filesApi } from './files'
 import { homeApi } from './home'
-import { mapApi } from './map'
 import { messagesApi } from './messages'
 import { mineApi } from './mine'
 import { orderApi } from './order'
-import { ordersApi } from './orders'
-import { rewardsApi } from './rewards'
+import { overtimeApi } from './overtime'
+import { pointsApi } from './points'
+import { reviewApi } from './review'
 import { stationApi } from './station'
+import { userApi } from './user'
+import { wheelerApi } from './wheeler'
+import { wheelerOrdersApi } from './wheelerOrders'
 
-/** Every endpoint function, grouped by back-end area. */
+/** Every endpoint function, grouped as the back end groups its routes. */
 export function createApi(request: RequestFn) {
   return {
     account: accountApi(request),
-    order: orderApi(request),
+    connector: connectorApi(request),
+    content: contentApi(request),
+    coupons: couponsApi(request),
+    favourites: favouritesApi(request),
     files: filesApi(request),
-    station: stationApi(request),
     home: homeApi(request),
-    map: mapApi(request),
-    orders: ordersApi(request),
-    charge: chargeApi(request),
     messages: messagesApi(request),
     mine: mineApi(request),
-    rewards: rewardsApi(request),
+    order: orderApi(request),
+    overtime: overtimeApi(request),
+    points: pointsApi(request),
+    review: reviewApi(request),
+    station: stationApi(request),
+    user: userApi(request),
+    wheeler: wheelerApi(request),
+    wheelerOrders: wheelerOrdersApi(request),
   }
 }
 

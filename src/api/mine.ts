@@ -25,23 +25,16 @@ export interface StatisticsRecord {
   doesItContainUnreadRegistrationVouchers?: number
 }
 
-/** A text the back end keeps under a code (agreements, about us, help, membership rules). */
-export interface ArticleRecord {
-  /** HTML. */
-  content?: string | null
-}
-
 /** The text `userWriteoff` answers once the account is gone. */
 export const WRITE_OFF_DONE = 'success'
 
-/** The mine tab, sign-out, the agreements and account write-off. */
+/** The mine tab, the avatar, sign-out and account write-off. */
 export function mineApi(request: RequestFn) {
   const { get } = endpoints(request)
   return {
     getMyStatistics: get<void, Partial<StatisticsRecord> | null>('/user/myStatistics'),
     saveUserInfo: get<{ faceUrl: string }, unknown>('/user/updateUserFace'),
     logoutApi: get<void, unknown>('/user/loginOn'),
-    getServiceAgreement: get<{ code: string }, ArticleRecord | null>('/article/list'),
     userWriteoff: get<void, unknown>('/user/writeoff'),
   }
 }

@@ -1,4 +1,5 @@
 import type { RequestFn } from './define'
+import type { OrderListQuery } from './types'
 import { endpoints } from './define'
 
 /** What a scanned code leads to: a route path without its leading "/", and the identifier the screen receives. */
@@ -95,16 +96,64 @@ export interface UnpaidOvertimeRecord {
 /** A new order's number, or the 499 record. */
 export type CreateOrderAnswer = string | UnpaidOvertimeRecord
 
-/** Starting a charge on a car connector, and the vouchers that can pay for it. */
+/** A car charging order, as the order list and the order detail read it. Money in yuan. */
+export interface CarOrder {
+  orderSn: string
+  /** Station name. */
+  stationText?: string
+  /** Pile name. */
+  pileText?: string
+  /** The connector number a new charge on the same connector starts with. */
+  pileNumStr?: string
+  /** 1 charging, 3 ended. */
+  chargeStatus?: number
+  /** 0 not reviewed, 1 reviewed. */
+  whetherToComment?: number
+  createTime?: string | null
+  startTime?: string | null
+  /** Empty while the charge runs. */
+  endTime?: string | null
+  /** kWh. */
+  totalPower?: number | string | null
+  totalMoney?: number | string | null
+  /** The service fee; the key is spelt this way by the back end. */
+  totalSeviceMoney?: number | string | null
+  /** The electricity fee. */
+  totalElecMoney?: number | string | null
+  /** Why the charge stopped. */
+  stopReasonText?: string | null
+  /** 1 personal, 2 enterprise account. */
+  userType?: number
+  /** The plate given for an enterprise charge. */
+  plateNo?: string | null
+  /** 1 coupons, 2 balance, 3 balance and coupons. */
+  payment?: number
+  /** 0 none, 1 discount coupon, 2 voucher. */
+  discountType?: number
+  /** Yuan deducted by vouchers; may be absent. */
+  voucherDeductionAmount?: number | string | null
+  /** Path of a parking-gate QR picture under the uploads base; may be empty. */
+  barrierGateFilePath?: string | null
+}
+
+/** A page of car orders. */
+export interface CarOrderPage {
+  list?: CarOrder[] | null
+  count?: number
+}
+
+/** Car charging: what a scanned code leads to, starting a charge and the vouchers that pay for it, stopping it, the car orders. */
 export function orderApi(request: RequestFn) {
   const { get, post } = endpoints(request)
   return {
+    /** Stops the charge of the order; the answer carries nothing the app reads. */
+    stopDevice: get<{ orderSn: string }, unknown>('/order/stopDevice'),
     scanJump: get<{ result: string }, ScanAnswer>('/order/scanJump'),
     getStationDetailsApi: get<{ result: string }, StationDetails | null>('/order/stationDetails'),
-    /** True when the connector can be started now (the gun is plugged in). */
-    getCheckApi: get<{ result: string }, boolean | null>('/order/check'),
     whetherItIsAnEnterpriseUser: get<void, EnterpriseAccount | null>('/enterpriseAccount/whetherItIsAnEnterpriseUser'),
     createOrderApi: post<CreateOrderRequest, CreateOrderAnswer | null>('/order/createOrder'),
     getSelectCardApi: get<void, ChargingVouchers | null>('/userCoupon/queryAllAvailableForCharging'),
+    queryChargingOrder: get<OrderListQuery, CarOrderPage | null>('/order/myOrders'),
+    getOrderDetails: get<{ orderSn: string }, CarOrder | null>('/order/details'),
   }
 }

@@ -1,30 +1,44 @@
 import type { RequestFn } from './define'
+import type { PagedAnswer, StationPhoto, StationSummary } from './types'
 import { endpoints } from './define'
 
-/** A paged answer. */
-export interface PagedAnswer<T> {
-  list: T[]
-  count: number
+/** Station kinds of the home lists. */
+export const HomeStationType = { all: 0, car: 1, wheeler: 2 } as const
+export type HomeStationTypeCode = typeof HomeStationType[keyof typeof HomeStationType]
+
+/** A page of nearby stations, ordered around the position sent. */
+export interface HomeStationQuery {
+  type: HomeStationTypeCode
+  lat: number
+  lng: number
+  page: number
+  limit: number
 }
 
-/** One station as the lists show it: a car station, or a two-wheeler station when `deviceId` is set. */
-export interface StationSummary {
+/** Station kinds of the map's endpoint: "5" car stations, "6" two-wheeler stations. */
+export type MapStationKind = '5' | '6'
+
+/** One station as the map draws it. */
+export interface MapStation {
   id: number
+  latitude: number
+  longitude: number
   stationName: string
-  address: string
-  /** Distance from the position sent, as the back end words it; may be empty or 0. */
-  kilometer?: number | string | null
-  /** 50: open for charging; anything else: not available. */
-  businessStatus: number
-  deviceId?: string | null
-  offer?: number
-  flatPriceText?: string
-  numberOfFastChargingPiles?: number
-  numberOfFastIdleChargingPiles?: number
-  numberOfSlowChargingPiles?: number
-  numberOfSlowIdleChargingPiles?: number
-  stopFeeText?: string
-  socketInfo?: { freeCount: number, totalCount: number } | null
+  /** The headline price, ready to show; empty when the station has none (two-wheeler stations). */
+  flatPriceText?: string | null
+  /** Charging points of the station. */
+  chargingPiles?: number | string | null
+}
+
+/** The map's query: the search text and the kind, with the list's other filters always empty. */
+export interface MapListQuery {
+  stationName: string
+  menuActive: MapStationKind
+  comprehensive: ''
+  attribute: ''
+  peripheral: ''
+  distance: ''
+  overtime: 0
 }
 
 /** One entry of a named category. */
@@ -51,11 +65,6 @@ export interface StationListQuery {
   distance?: number | string
   overtime?: number | string
   menuActive?: number | string
-}
-
-export interface StationPhoto {
-  id: number
-  url: string
 }
 
 /** The car station record. */
@@ -88,107 +97,16 @@ export interface StationDetail {
   peripheral?: string[]
 }
 
-/** One tag of a station's review summary. */
-export interface ReviewTag {
-  [field: string]: unknown
-  /** The tag's code, as the review list filters by it. */
-  type?: number | string
-  name?: string
-  /** Reviews under the tag; may be empty or 0. */
-  count?: number | null
-}
-
-export interface Review {
-  id: number
-  faceUrl?: string
-  userName?: string
-  score?: number
-  /** Addresses joined by ","; empty or absent when there are none. */
-  picture?: string | null
-  content?: string
-  time?: string
-  createTime?: string
-}
-
-export interface WheelerSocket {
-  id: number
-  /** Counted from 0. */
-  socketNum: number
-  socketStatus: number
-}
-
-/** The two-wheeler station record. */
-export interface WheelerStationDetail {
-  id: number
-  stationName: string
-  picUrl?: StationPhoto[]
-  address: string
-  latitude: number
-  longitude: number
-  kilometer?: number | string | null
-  mobile?: string
-  deviceId: string
-  socketList?: WheelerSocket[]
-  /** `billingWay` 1 by time, 2 by power; `powerJson` the tariff as JSON text. */
-  wheelerPrice?: { billingWay: number, powerJson?: string | null } | null
-  businessHoursBegin?: string
-  businessHoursEnd?: string
-  serviceProvision?: string
-  invoiceProvision?: string
-  openingOutsideWorld?: number
-}
-
-export interface PricePeriod {
-  id: number
-  time: string
-  label: string
-  price?: number | string | null
-  electricCharge?: number | string | null
-  serviceCharge?: number | string | null
-}
-
-export interface ConnectorState {
-  id: number
-  connectorId: string
-  power: number
-  interfaceStatus: number
-  interfaceStatusText?: string
-  connectorType: number
-  connectorTypeText?: string
-}
-
-export interface StatusCount {
-  idleCount: number
-  chargingCount: number
-  filledCount: number
-}
-
-export interface TerminalInfo {
-  connectorName?: string
-  interfaceStatus: number
-  power?: number
-  connectorId?: string
-  chargeStationName?: string
-  whetherItIsFastFillingPile?: boolean
-  canRemoteStart?: boolean
-  hlhtResult?: string
-}
-
-/** Stations: lists, details, favourites, reviews at a glance, prices and connectors. */
+/** Stations: the home, map and list screens' stations, details, categories, and marking a favourite. */
 export function stationApi(request: RequestFn) {
   const { get } = endpoints(request)
   return {
+    getCacheChargeStationApi: get<HomeStationQuery, Partial<PagedAnswer<StationSummary>> | null>('/chargeStation/home/list'),
+    getMapListApi: get<MapListQuery, MapStation[] | null>('/chargeStation/map'),
+    getMapDetailstApi: get<{ id: number }, Pick<StationDetail, 'id'> | null>('/chargeStation/map/details'),
     getChargeStationApi: get<StationListQuery, PagedAnswer<StationSummary>>('/chargeStation/list'),
     getCategoryApi: get<{ code: string }, Category[]>('/sysCategory/list'),
     getChargeDetailsApi: get<{ id: number | string, lat?: number | '', lng?: number | '' }, StationDetail>('/chargeStation/details'),
     getCollectApi: get<{ stationId: number | string }, unknown>('/collect/collect'),
-    evaluationOverviewApi: get<{ stationId: number | string }, ReviewTag[]>('/orderEvaluation/evaluationOverview'),
-    getCommentListApi: get<{ page: number, limit: number, stationId: number | string, type?: number | string }, PagedAnswer<Review>>('/orderEvaluation/list'),
-    getWheelerStationDetailsApi: get<{ id: number | string, lat?: number | '', lng?: number | '' }, WheelerStationDetail>('/wheelerStation/details'),
-    wheelerSocketQCode: get<{ url: string }, { id?: number, deviceId?: string } | null>('/wheelerSocket/qcode'),
-    getFeeDetailsApi: get<{ id: number | string }, PricePeriod[]>('/chargeStation/getStationIdPrice'),
-    getConditionsApi: get<{ stationId: number | string, interfaceStatus: number }, ConnectorState[]>('/chargePileConnector/busyConditions'),
-    getCountApi: get<{ stationId: number | string }, StatusCount>('/chargePileConnector/interfaceStatusCount'),
-    getsituationApi: get<{ id: number | string }, TerminalInfo>('/chargePileConnector/queryCurrentTerminalInformation'),
   }
 }

@@ -1,5 +1,5 @@
 import type { HttpScript } from '../../../test/support/fakePlatform'
-import type { PointsMovement } from '../../api/rewards'
+import type { PointsMovement } from '../../api/points'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'

@@ -1,4 +1,4 @@
-import type { PointsMovement, PointsRecordQuery } from '../../api/rewards'
+import type { PointsMovement, PointsRecordQuery } from '../../api/points'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { PagedList } from '../../shared/pagedList'
@@ -67,7 +67,7 @@ export class PointsRecordModel {
 
   constructor(private readonly context: AppContext, readonly kind: PointsRecordKind) {
     this.records = new PagedList(
-      query => context.api.rewards.getIntegralListApi(query),
+      query => context.api.points.getIntegralListApi(query),
       PAGE_SIZE,
       { sourceType: kind.sourceType },
     )
@@ -116,7 +116,7 @@ export class PointsRecordModel {
   private async loadBalance(): Promise<void> {
     this.state.balance = 'loading'
     try {
-      const answer = await this.context.api.rewards.getIntegralByIdApi()
+      const answer = await this.context.api.points.getIntegralByIdApi()
       this.state.integral = shown(answer?.totalIntegral)
       this.state.balance = 'done'
     }

@@ -1,4 +1,4 @@
-import type { StationSummary } from '../../api/station'
+import type { StationSummary } from '../../api/types'
 import type { SharedActions } from '../../shared/actions'
 import { Paths } from '../../router/paths'
 

@@ -11,6 +11,6 @@ export class PointsRuleModel {
 
   onLoad(): Promise<void> {
     // One quick text under its own placeholder lines; no indicator over it.
-    return this.article.load(() => this.context.api.rewards.getIntegralRuleApi())
+    return this.article.load(() => this.context.api.points.getIntegralRuleApi())
   }
 }

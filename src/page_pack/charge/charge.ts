@@ -236,7 +236,7 @@ export class ChargeModel {
     this.state.stop = 'stopping'
     platform.ui.showLoading({ title: ChargeTexts.stopping, mask: true })
     try {
-      await api.charge.stopDevice({ orderSn: this.state.orderSn })
+      await api.order.stopDevice({ orderSn: this.state.orderSn })
     }
     catch {
       this.state.stop = 'idle'

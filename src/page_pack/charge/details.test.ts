@@ -1,4 +1,5 @@
-import type { CarOrder, WheelerOrder } from '../../api/orders'
+import type { CarOrder } from '../../api/order'
+import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { DetailSection } from './details'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'

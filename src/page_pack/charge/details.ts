@@ -1,4 +1,5 @@
-import type { CarOrder, WheelerOrder } from '../../api/orders'
+import type { CarOrder } from '../../api/order'
+import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
@@ -157,9 +158,9 @@ export class OrderDetailModel {
     try {
       const orderSn = this.state.orderSn
       if (this.state.kind === 1)
-        this.state.car = objectOrNull(await api.orders.getOrderDetails({ orderSn }))
+        this.state.car = objectOrNull(await api.order.getOrderDetails({ orderSn }))
       else
-        this.state.wheeler = objectOrNull(await api.orders.getWheelerOrderDetails({ orderSn }))
+        this.state.wheeler = objectOrNull(await api.wheelerOrders.getWheelerOrderDetails({ orderSn }))
       this.state.status = 'done'
     }
     catch {

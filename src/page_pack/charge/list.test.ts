@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { HttpScript } from '../../../test/support/fakePlatform'
-import type { CarOrder, WheelerOrder } from '../../api/orders'
+import type { CarOrder } from '../../api/order'
+import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { HttpRequest } from '../../platform/types'
 import type { ScreenHooks } from '../../router/screen'
 import type { CarRow, WheelerRow } from './list'

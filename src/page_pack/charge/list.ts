@@ -1,4 +1,6 @@
-import type { CarOrder, OrderListQuery, WheelerOrder } from '../../api/orders'
+import type { CarOrder } from '../../api/order'
+import type { OrderListQuery } from '../../api/types'
+import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { PagedList } from '../../shared/pagedList'
@@ -210,10 +212,10 @@ export class OrderListModel {
     const request = { page: query.page, limit: query.limit, type: query.type }
     platform.ui.showLoading({ title: OrderListTexts.loading, mask: true })
     if (this.state.tabModel === 1) {
-      const answer = await api.orders.queryChargingOrder(request)
+      const answer = await api.order.queryChargingOrder(request)
       return { list: items(answer?.list).map(order => ({ kind: 1, order })), count: answer?.count }
     }
-    const answer = await api.orders.queryWheelerChargingOrder(request)
+    const answer = await api.wheelerOrders.queryWheelerChargingOrder(request)
     return { list: items(answer?.records).map(order => ({ kind: 2, order })), count: answer?.count }
   }
 }

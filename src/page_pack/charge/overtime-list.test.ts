@@ -1,4 +1,4 @@
-import type { OvertimeOrder } from '../../api/orders'
+import type { OvertimeOrder } from '../../api/overtime'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'

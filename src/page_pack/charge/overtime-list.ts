@@ -1,4 +1,5 @@
-import type { OrderListQuery, OvertimeOrder } from '../../api/orders'
+import type { OvertimeOrder } from '../../api/overtime'
+import type { OrderListQuery } from '../../api/types'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { PagedList } from '../../shared/pagedList'
@@ -104,7 +105,7 @@ export class OvertimeListModel {
         return
       }
       this.state.pay = 'paying'
-      await api.orders.overtimeOrderPayment({ id: row.id })
+      await api.overtime.overtimeOrderPayment({ id: row.id })
     }
     catch {
       // Refused: the client has said why, and the row stays unpaid.
@@ -121,7 +122,7 @@ export class OvertimeListModel {
 
   private async fetch(query: OrderListQuery) {
     this.context.platform.ui.showLoading({ title: OvertimeTexts.loading, mask: true })
-    const answer = await this.context.api.orders.queryOvertimeOccupancyOrder({ page: query.page, limit: query.limit, type: query.type })
+    const answer = await this.context.api.overtime.queryOvertimeOccupancyOrder({ page: query.page, limit: query.limit, type: query.type })
     return { list: Array.isArray(answer?.list) ? answer.list : [], count: answer?.count }
   }
 }

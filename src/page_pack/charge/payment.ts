@@ -326,7 +326,7 @@ export class PaymentModel {
    * may touch the button, so a check that was already running cannot enable it under a second tap.
    */
   private async check(afterOrder = false): Promise<void> {
-    const ready = await this.context.api.order.getCheckApi({ result: this.state.result })
+    const ready = await this.context.api.connector.getCheckApi({ result: this.state.result })
     if (afterOrder || this.state.order === 'idle')
       this.state.startupStatus = ready === true
   }

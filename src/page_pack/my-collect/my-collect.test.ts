@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { HttpScript } from '../../../test/support/fakePlatform'
-import type { StationSummary } from '../../api/station'
+import type { StationSummary } from '../../api/types'
 import type { HttpRequest } from '../../platform/types'
 import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,5 +1,5 @@
-import type { FavouritesQuery } from '../../api/rewards'
-import type { StationSummary } from '../../api/station'
+import type { FavouritesQuery } from '../../api/favourites'
+import type { StationSummary } from '../../api/types'
 import type { AppContext } from '../../context'
 import { FALLBACK_POSITION } from '../../shared/location'
 import { PagedList } from '../../shared/pagedList'
@@ -19,7 +19,7 @@ export class MyCollectModel {
     // Read once: the distances stay those of where the screen was opened.
     const { latitude, longitude } = context.store.getters.position ?? FALLBACK_POSITION
     this.stations = new PagedList(
-      query => context.api.rewards.getMyCollectApi(query),
+      query => context.api.favourites.getMyCollectApi(query),
       PAGE_SIZE,
       { lat: latitude, lng: longitude },
     )

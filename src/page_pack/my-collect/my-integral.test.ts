@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { PointsMovement } from '../../api/rewards'
+import type { PointsMovement } from '../../api/points'
 import type { ScreenHooks } from '../../router/screen'
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, provide, ref } from 'vue'

@@ -1,4 +1,4 @@
-import type { PricePeriod } from '../../api/station'
+import type { PricePeriod } from '../../api/connector'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { CostDetailModel, periodRow } from './cost-detail'

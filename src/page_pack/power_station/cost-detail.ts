@@ -1,4 +1,4 @@
-import type { PricePeriod } from '../../api/station'
+import type { PricePeriod } from '../../api/connector'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
@@ -83,7 +83,7 @@ export class CostDetailModel {
     }
     platform.ui.showLoading({ title: '加载中', mask: true })
     try {
-      const periods = await api.station.getFeeDetailsApi({ id })
+      const periods = await api.connector.getFeeDetailsApi({ id })
       this.state.rows = (Array.isArray(periods) ? periods : []).map(periodRow)
       this.state.status = 'done'
     }

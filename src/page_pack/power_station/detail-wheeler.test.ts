@@ -1,5 +1,6 @@
 import type { FakePlatform } from '../../../test/support/fakePlatform'
-import type { Review, WheelerStationDetail } from '../../api/station'
+import type { Review } from '../../api/review'
+import type { WheelerStationDetail } from '../../api/wheeler'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { tariffLine, tariffRows, WheelerStationModel } from './detail-wheeler'

@@ -1,4 +1,4 @@
-import type { WheelerSocket, WheelerStationDetail } from '../../api/station'
+import type { WheelerSocket, WheelerStationDetail } from '../../api/wheeler'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { FactRow } from './detail.shared'
@@ -147,7 +147,7 @@ export class WheelerStationModel {
     this.state.status = 'resolving'
     let answer
     try {
-      answer = await api.station.wheelerSocketQCode({ url: code })
+      answer = await api.wheeler.wheelerSocketQCode({ url: code })
     }
     catch {
       this.state.status = 'done'
@@ -172,7 +172,7 @@ export class WheelerStationModel {
   private load(id: string): Promise<void> {
     this.state.id = id
     this.state.status = 'loading'
-    const detail = this.context.api.station.getWheelerStationDetailsApi({ id, ...positionParams(this.context) }).then((answer) => {
+    const detail = this.context.api.wheeler.getWheelerStationDetailsApi({ id, ...positionParams(this.context) }).then((answer) => {
       if (!answer)
         return
       this.state.detail = { ...emptyDetail(), ...answer, socketList: Array.isArray(answer.socketList) ? answer.socketList : [] }

@@ -1,4 +1,5 @@
-import type { Review, ReviewTag, StationPhoto } from '../../api/station'
+import type { Review, ReviewTag } from '../../api/review'
+import type { StationPhoto } from '../../api/types'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 
@@ -117,13 +118,12 @@ export class StationReviews {
 
   /** The latest review and the tags, each kept as soon as it arrives; rejects when either request fails. */
   load(stationId: string): Promise<unknown>[] {
-    const { station } = this.context.api
-    const latest = station.getCommentListApi({ page: 1, limit: 1, stationId }).then((answer) => {
+    const latest = this.context.api.review.getCommentListApi({ page: 1, limit: 1, stationId }).then((answer) => {
       const list = Array.isArray(answer?.list) ? answer.list : []
       this.state.comment = list.map(review => ({ ...review, picture: splitPictures(review.picture) }))
       this.state.count = Number(answer?.count) || 0
     })
-    const tags = station.evaluationOverviewApi({ stationId }).then((answer) => {
+    const tags = this.context.api.review.evaluationOverviewApi({ stationId }).then((answer) => {
       this.state.commentList = Array.isArray(answer) ? answer : []
     })
     return [latest, tags]

@@ -1,5 +1,6 @@
 import type { FakePlatform } from '../../../test/support/fakePlatform'
-import type { Review, ReviewTag, StationDetail } from '../../api/station'
+import type { Review, ReviewTag } from '../../api/review'
+import type { StationDetail } from '../../api/station'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { CarStationModel } from './detail'

@@ -1,5 +1,6 @@
 import type { HttpScript } from '../../../test/support/fakePlatform'
-import type { Category, StationSummary } from '../../api/station'
+import type { Category } from '../../api/station'
+import type { StationSummary } from '../../api/types'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'

@@ -1,4 +1,5 @@
-import type { Category, StationListQuery, StationSummary } from '../../api/station'
+import type { Category, StationListQuery } from '../../api/station'
+import type { StationSummary } from '../../api/types'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { Paths } from '../../router/paths'

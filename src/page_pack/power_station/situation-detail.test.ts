@@ -1,4 +1,5 @@
-import type { StationDetail, TerminalInfo } from '../../api/station'
+import type { TerminalInfo } from '../../api/connector'
+import type { StationDetail } from '../../api/station'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { config } from '../../config'

@@ -1,4 +1,5 @@
-import type { StationDetail, TerminalInfo } from '../../api/station'
+import type { TerminalInfo } from '../../api/connector'
+import type { StationDetail } from '../../api/station'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ConnectorGroup } from './situation.status'
@@ -157,7 +158,7 @@ export class SituationDetailModel {
   }
 
   private async fetchTerminal(): Promise<void> {
-    const terminal = await this.context.api.station.getsituationApi({ id: this.state.situationId })
+    const terminal = await this.context.api.connector.getsituationApi({ id: this.state.situationId })
     // An empty answer tells nothing new: the screen keeps what it showed.
     if (terminal && typeof terminal === 'object')
       this.state.terminal = terminal

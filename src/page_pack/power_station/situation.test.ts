@@ -1,4 +1,4 @@
-import type { ConnectorState } from '../../api/station'
+import type { ConnectorState } from '../../api/connector'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'

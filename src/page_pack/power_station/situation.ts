@@ -1,4 +1,4 @@
-import type { ConnectorState, StatusCount } from '../../api/station'
+import type { ConnectorState, StatusCount } from '../../api/connector'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ConnectorGroup } from './situation.status'
@@ -101,7 +101,7 @@ export class SituationModel {
     }
     overlay.showCustomLoading()
     const list = this.fetchList(SituationFilter.all)
-    const counts = api.station.getCountApi({ stationId }).then((answer) => {
+    const counts = api.connector.getCountApi({ stationId }).then((answer) => {
       if (answer)
         this.state.counts = { idleCount: count(answer.idleCount), chargingCount: count(answer.chargingCount), filledCount: count(answer.filledCount) }
     })
@@ -130,7 +130,7 @@ export class SituationModel {
   private async fetchList(interfaceStatus: SituationFilterCode): Promise<void> {
     const request = ++this.listRequest
     try {
-      const list = await this.context.api.station.getConditionsApi({ stationId: this.state.stationId, interfaceStatus })
+      const list = await this.context.api.connector.getConditionsApi({ stationId: this.state.stationId, interfaceStatus })
       if (request === this.listRequest)
         this.state.connectors = Array.isArray(list) ? list : []
     }

@@ -1,4 +1,4 @@
-import type { PointsMovement } from '../../api/rewards'
+import type { PointsMovement } from '../../api/points'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { UseRecordModel } from './use'

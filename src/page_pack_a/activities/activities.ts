@@ -27,7 +27,7 @@ export class ActivityModel {
   onLoad(query: Query): Promise<void> {
     const { platform, api } = this.context
     this.state.code = queryParam(query, 'code')
-    return this.article.loadFor(this.state.code, platform.ui, code => api.mine.getServiceAgreement({ code }))
+    return this.article.loadFor(this.state.code, platform.ui, code => api.content.getServiceAgreement({ code }))
   }
 
   recharge(): void {

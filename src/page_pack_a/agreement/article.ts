@@ -55,7 +55,7 @@ export class AgreementModel {
     }
     this.context.platform.ui.showLoading({ title: ArticleTexts.loading, mask: true })
     try {
-      const answer = await this.context.api.mine.getServiceAgreement({ code: this.state.code })
+      const answer = await this.context.api.content.getServiceAgreement({ code: this.state.code })
       this.state.content = typeof answer?.content === 'string' ? answer.content : ''
       this.state.status = 'done'
     }

@@ -12,6 +12,6 @@ export class AppNoticeModel {
 
   onLoad(query: Query): Promise<void> {
     const { platform, api } = this.context
-    return this.article.loadFor(queryParam(query, 'code'), platform.ui, code => api.mine.getServiceAgreement({ code }))
+    return this.article.loadFor(queryParam(query, 'code'), platform.ui, code => api.content.getServiceAgreement({ code }))
   }
 }

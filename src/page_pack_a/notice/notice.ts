@@ -12,6 +12,6 @@ export class NoticeModel {
 
   onLoad(query: Query): Promise<void> {
     const { platform, api } = this.context
-    return this.article.loadFor(queryParam(query, 'id'), platform.ui, id => api.messages.getNoticeDetails({ id }))
+    return this.article.loadFor(queryParam(query, 'id'), platform.ui, id => api.content.getNoticeDetails({ id }))
   }
 }

@@ -12,6 +12,6 @@ export class GuideDetailModel {
 
   onLoad(query: Query): Promise<void> {
     const { platform, api } = this.context
-    return this.article.loadFor(queryParam(query, 'id'), platform.ui, id => api.messages.operatingGuideDetails({ id }))
+    return this.article.loadFor(queryParam(query, 'id'), platform.ui, id => api.content.operatingGuideDetails({ id }))
   }
 }

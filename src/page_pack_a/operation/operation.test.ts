@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 // @vitest-environment happy-dom
 import type { HttpScript } from '../../../test/support/fakePlatform'
-import type { GuideItem } from '../../api/messages'
+import type { GuideItem } from '../../api/content'
 import type { HttpRequest } from '../../platform/types'
 import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,4 @@
-import type { GuideItem, GuideListQuery } from '../../api/messages'
+import type { GuideItem, GuideListQuery } from '../../api/content'
 import type { AppContext } from '../../context'
 import { PagedList } from '../../shared/pagedList'
 
@@ -71,6 +71,6 @@ export class GuideListModel {
 
   private fetch(query: GuideListQuery) {
     this.context.platform.ui.showLoading({ title: GuideListTexts.loading, mask: true })
-    return this.context.api.messages.operatingGuideList({ page: query.page, limit: query.limit, type: query.type })
+    return this.context.api.content.operatingGuideList({ page: query.page, limit: query.limit, type: query.type })
   }
 }

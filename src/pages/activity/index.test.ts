@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { HttpScript } from '../../../test/support/fakePlatform'
-import type { Coupon, PointsRule } from '../../api/rewards'
+import type { Coupon } from '../../api/coupons'
+import type { PointsRule } from '../../api/points'
 import type { HttpRequest } from '../../platform/types'
 import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

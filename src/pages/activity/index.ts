@@ -1,4 +1,5 @@
-import type { Coupon, PointsBalance, PointsRule, SignInAnswer } from '../../api/rewards'
+import type { Coupon } from '../../api/coupons'
+import type { PointsBalance, PointsRule, SignInAnswer } from '../../api/points'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { AppEvents } from '../../util/events'
@@ -207,7 +208,7 @@ export class ActivityModel {
     const { overlay, api } = this.context
     overlay.showCustomLoading()
     this.state.load = 'loading'
-    const rule = api.rewards.getIntegralRuleApi().then((answer) => {
+    const rule = api.points.getIntegralRuleApi().then((answer) => {
       if (answer && typeof answer === 'object')
         this.state.info = toInfo(answer)
     })
@@ -236,7 +237,7 @@ export class ActivityModel {
     try {
       let answer: SignInAnswer | null
       try {
-        answer = await api.rewards.sisignInApi()
+        answer = await api.points.sisignInApi()
       }
       catch {
         return
@@ -291,7 +292,7 @@ export class ActivityModel {
     const { api, actions, platform } = this.context
     this.state.claiming = coupon.id
     try {
-      await api.rewards.receiveCouponApi({ id: coupon.id })
+      await api.coupons.receiveCouponApi({ id: coupon.id })
     }
     catch {
       return
@@ -308,7 +309,7 @@ export class ActivityModel {
   }
 
   private async loadIntegral(): Promise<void> {
-    const answer: PointsBalance | null = await this.context.api.rewards.getIntegralByIdApi()
+    const answer: PointsBalance | null = await this.context.api.points.getIntegralByIdApi()
     const total = answer?.totalIntegral
     if (typeof total === 'number' || typeof total === 'string')
       this.state.integral = String(total)
@@ -325,7 +326,7 @@ export class ActivityModel {
       return
     }
     try {
-      const answer = await this.context.api.rewards.getCardListApi({ page: 1, limit: COUPON_LIMIT })
+      const answer = await this.context.api.coupons.getCardListApi({ page: 1, limit: COUPON_LIMIT })
       if (ticket === this.couponTicket)
         this.state.coupons = Array.isArray(answer?.list) ? answer.list.slice(0, COUPON_LIMIT) : []
     }

@@ -1,9 +1,10 @@
-import type { Banner, HomeStationTypeCode } from '../../api/home'
-import type { StationSummary } from '../../api/station'
+import type { Banner } from '../../api/home'
+import type { HomeStationTypeCode } from '../../api/station'
+import type { StationSummary } from '../../api/types'
 import type { AppContext } from '../../context'
 import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
-import { HomeStationType } from '../../api/home'
+import { HomeStationType } from '../../api/station'
 import { AppEvents } from '../../util/events'
 import { HomeRoutes, HomeTexts, knownPosition, pictureAddress } from './home'
 import { checkForUpdate } from './updateCheck'
@@ -109,7 +110,7 @@ export class AppIndexModel {
   private async loadStation(): Promise<void> {
     const { latitude, longitude } = knownPosition(this.context)
     try {
-      const answer = await this.context.api.home.getCacheChargeStationApi({
+      const answer = await this.context.api.station.getCacheChargeStationApi({
         type: this.state.type,
         lat: latitude,
         lng: longitude,

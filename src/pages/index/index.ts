@@ -1,9 +1,10 @@
-import type { Banner, HomeStationTypeCode, Notice, OngoingCharge, OngoingWheelerCharge, PopupInfo } from '../../api/home'
-import type { StationSummary } from '../../api/station'
+import type { Banner, Notice, OngoingCharge, OngoingWheelerCharge, PopupInfo } from '../../api/home'
+import type { HomeStationTypeCode } from '../../api/station'
+import type { StationSummary } from '../../api/types'
 import type { AppContext } from '../../context'
 import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
-import { HomeStationType } from '../../api/home'
+import { HomeStationType } from '../../api/station'
 import { PagedTexts } from '../../shared/pagedList'
 import { isMore } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
@@ -159,7 +160,7 @@ export class IndexModel {
   private async requestStations(): Promise<void> {
     const { page, limit } = this.state.conf
     const { latitude, longitude } = knownPosition(this.context)
-    const answer = await this.context.api.home.getCacheChargeStationApi({
+    const answer = await this.context.api.station.getCacheChargeStationApi({
       type: this.state.type,
       lat: latitude,
       lng: longitude,

@@ -1,5 +1,5 @@
 import type { FakeMapView, HttpScript } from '../../../test/support/fakePlatform'
-import type { MapStation } from '../../api/map'
+import type { MapStation } from '../../api/station'
 import type { HttpResponse } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'

@@ -1,4 +1,4 @@
-import type { MapStation, MapStationKind } from '../../api/map'
+import type { MapStation, MapStationKind } from '../../api/station'
 import type { AppContext } from '../../context'
 import type { MapLabel, MapMarker, MapView } from '../../platform/types'
 import { markRaw, reactive } from 'vue'
@@ -155,7 +155,7 @@ export class MapScreenModel {
     const wheeler = this.kind === '6'
     let station
     try {
-      station = wheeler ? await api.map.getWheelerStationDetailstApi({ id }) : await api.map.getMapDetailstApi({ id })
+      station = wheeler ? await api.wheeler.getWheelerStationDetailstApi({ id }) : await api.station.getMapDetailstApi({ id })
     }
     catch {
       return
@@ -170,7 +170,7 @@ export class MapScreenModel {
     const kind = this.kind
     let stations
     try {
-      stations = await this.context.api.map.getMapListApi({
+      stations = await this.context.api.station.getMapListApi({
         stationName: this.state.stationName,
         menuActive: kind,
         comprehensive: '',

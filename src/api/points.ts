@@ -1,5 +1,5 @@
 import type { RequestFn } from './define'
-import type { PagedAnswer, StationSummary } from './station'
+import type { PagedAnswer } from './types'
 import { endpoints } from './define'
 
 /** The user's points, shown as sent. */
@@ -56,36 +56,13 @@ export interface SignInRecord {
 /** What a sign-in answers: the record of a counted sign-in, or the back end's text for one that did not count. */
 export type SignInAnswer = SignInRecord | string
 
-/** A page of favourite stations around a position. */
-export interface FavouritesQuery {
-  page: number
-  limit: number
-  lat: number
-  lng: number
-}
-
-/** A coupon on offer. */
-export interface Coupon {
-  id: number | string
-  couponName: string
-  /** Discount rate; present and not 0 makes the coupon a discount, shown as the rate and "折". */
-  couponRate?: number | string | null
-  /** Amount in yuan, the face of a coupon that is not a discount. */
-  couponPrice?: number | string | null
-  /** Expiry, a ready-made text. */
-  endTime: string
-}
-
-/** Favourites, points, the daily sign-in, and the coupons on offer. */
-export function rewardsApi(request: RequestFn) {
+/** Points and the daily sign-in. */
+export function pointsApi(request: RequestFn) {
   const { get } = endpoints(request)
   return {
-    getMyCollectApi: get<FavouritesQuery, Partial<PagedAnswer<StationSummary>> | null>('/collect/getMyCollect'),
     sisignInApi: get<void, SignInAnswer | null>('/signIn/signIn'),
     getIntegralByIdApi: get<void, PointsBalance | null>('/integral/getIntegralById'),
     getIntegralRuleApi: get<void, PointsRule | null>('/integralRule/getIntegralRule'),
     getIntegralListApi: get<PointsRecordQuery, Partial<PagedAnswer<PointsMovement>> | null>('/integralRecord/getIntegralRecordList'),
-    getCardListApi: get<{ page: number, limit: number }, Partial<PagedAnswer<Coupon>> | null>('/coupon/list'),
-    receiveCouponApi: get<{ id: number | string }, unknown>('/coupon/receiveCoupon'),
   }
 }
