@@ -13,7 +13,7 @@ const modules = import.meta.glob<{ default: Component }>([
   '!../**/*.*.vue',
 ])
 
-const placeholder: Loader = () => import('./PlaceholderScreen.vue')
+const placeholder: Loader = () => import('../components/PlaceholderScreen/PlaceholderScreen.vue')
 
 const loaders = new Map<string, Loader>(
   routes.map(route => [route.path, modules[`..${route.path}.vue`] ?? placeholder]),

@@ -1,10 +1,21 @@
+import type { Api } from '../api'
 import type { SignInAnswer } from '../api/account'
-import type { AppContext } from '../context'
-import type { TimerId } from '../platform/types'
+import type { Platform, TimerId } from '../platform/types'
+import type { AppStore } from '../state/store'
+import type { SharedActions } from './actions'
 import type { FieldRule } from './validate'
 import { reactive } from 'vue'
 import { Paths } from '../router/paths'
+import { endOnFailure } from '../util/request'
 import { validate } from './validate'
+
+/** What the account helpers are built from (a part of the app context). */
+export interface AccountDeps {
+  platform: Platform
+  api: Api
+  store: AppStore
+  actions: SharedActions
+}
 
 /** An optional +86 or 0086, one of the mobile openings, then eight digits. */
 export const MOBILE_PATTERN = /^(?:\+86|0086)?(?:13\d|14[15-9]|15\d|16[25-7]|17[0-8]|18\d|19[0-25-9])\d{8}$/
@@ -69,7 +80,7 @@ export class CodeButton {
   private sending = false
   private timer: TimerId | undefined
 
-  constructor(private readonly context: Pick<AppContext, 'platform' | 'api' | 'actions'>) {}
+  constructor(private readonly context: Pick<AccountDeps, 'platform' | 'api' | 'actions'>) {}
 
   async send(mobile: string): Promise<void> {
     if (this.state.seconds > 0 || this.running || this.sending)
@@ -84,8 +95,8 @@ export class CodeButton {
     try {
       await this.context.api.account.sendMessageCodeApi({ mobile })
     }
-    catch {
-      return
+    catch (reason) {
+      return endOnFailure(reason)
     }
     finally {
       this.sending = false
@@ -116,7 +127,7 @@ export type SubmitStatus = 'idle' | 'sending'
  * moves on to the home screen once "登录成功" has shown.
  */
 export async function submitSignIn<Form extends object>(
-  context: Pick<AppContext, 'platform' | 'store' | 'actions'>,
+  context: Pick<AccountDeps, 'platform' | 'store' | 'actions'>,
   form: Form,
   rules: Partial<Record<keyof Form & string, FieldRule<Form>>>,
   send: (form: Form) => Promise<SignInAnswer | null | undefined>,
@@ -130,8 +141,8 @@ export async function submitSignIn<Form extends object>(
   try {
     answer = await send({ ...form })
   }
-  catch {
-    return
+  catch (reason) {
+    return endOnFailure(reason)
   }
   if (answer?.message) {
     actions.showToast(answer.message)

@@ -2,6 +2,7 @@ import type { Api } from '../api'
 import type { Platform } from '../platform/types'
 import type { Guard } from '../router/guard'
 import { isRegisteredRoute } from '../router/routes'
+import { endOnFailure } from '../util/request'
 
 /** The shared toast: text only, masked, 2000 ms; `then` runs 2000 ms after it shows. */
 export const TOAST_DURATION = 2000
@@ -48,6 +49,7 @@ export function createSharedActions({ platform, guard, scanJump }: SharedActionD
       scanned = (await platform.media.scanCode({ onlyFromCamera: false })).result
     }
     catch {
+      // The driver closed the scanner or the picture held no code: nothing to open.
       return
     }
     ui.showLoading({ title: '加载中', mask: true })
@@ -55,8 +57,8 @@ export function createSharedActions({ platform, guard, scanJump }: SharedActionD
     try {
       answer = await scanJump({ result: scanned })
     }
-    catch {
-      return
+    catch (reason) {
+      return endOnFailure(reason)
     }
     const route = `/${answer?.jump ?? ''}`
     // The back end names the screen; only a screen of this app opens.

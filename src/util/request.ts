@@ -67,6 +67,15 @@ export function isApiFailure(reason: unknown): reason is ApiFailure {
   return reason instanceof ApiFailure
 }
 
+/**
+ * Ends a caller's path after a failed call that the client has already shown to the user, which is all most callers
+ * do; anything else (a fault in the caller's own code) is thrown on rather than swallowed.
+ */
+export function endOnFailure(reason: unknown): void {
+  if (!isApiFailure(reason))
+    throw reason
+}
+
 export interface ApiClient {
   /** Resolves with the envelope's `data`; rejects with an `ApiFailure` once the failure has been shown; never settles on 401. */
   request: <T = any>(record: RequestRecord) => Promise<T>

@@ -197,7 +197,6 @@ describe('system messages: opening', () => {
 describe('system messages: view', () => {
   it('draws each message with its time, and a swiped row\'s delete button deletes that message', async () => {
     const { app } = open(2)
-    // The view is drawn into the test's own DOM, which stands in for the browser.
     const { host } = mountScreen(NewsView, app)
     await vi.waitFor(() => expect(host.querySelectorAll('[data-message]')).toHaveLength(2))
     expect(host.querySelector('.custom-nav__title')?.textContent?.trim()).toBe('消息通知')
