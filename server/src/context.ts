@@ -1,6 +1,5 @@
 import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from './db/index'
-import type { SmsOutbox } from './sim/sms'
 
 /** Resolved locations and addresses of one running server, shared by its routes. */
 export interface AppSettings {
@@ -21,8 +20,6 @@ declare module 'fastify' {
     /** The server's database; closed when the instance closes. */
     db: Db
     settings: AppSettings
-    /** The simulated SMS carrier: codes go to the log and, with the dev outbox on, to /api/dev/outbox. */
-    sms: SmsOutbox
     /** The same hook as `requireUser` of auth.ts, for routes that prefer `{ onRequest: app.requireUser }`. */
     requireUser: onRequestAsyncHookHandler
   }

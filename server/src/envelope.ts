@@ -6,6 +6,12 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** A page of a list answer. */
+export interface Paged<T> {
+  list: T[]
+  count: number
+}
+
 export const OK_MESSAGE = '操作成功'
 export const SESSION_EXPIRED_MESSAGE = '登录信息已过期'
 export const SERVER_BUSY_MESSAGE = '服务器繁忙'

@@ -5,8 +5,13 @@ import type { StationHit, StationKind } from './search'
 import { completeAddress } from '../addresses'
 import { statements } from '../db/index'
 import { distanceKm, kilometerText } from './geo'
-import { fenText, milliText } from './prices'
+import { clockText, fenText, milliText, yuanFromMilli } from './prices'
 import { WHEELER } from './search'
+
+/** The texts a request about a station is refused with. */
+export const StationMessages = {
+  noStation: '电站不存在',
+} as const
 
 /** A `stations` row as stored. */
 export interface StationRow {
@@ -119,6 +124,27 @@ interface PointCounts {
   power: number
 }
 
+/** One period of a station's day of prices. */
+export interface PricePeriod {
+  /** The period's number in the day, from 1. */
+  id: number
+  /** "07:00-10:00". */
+  time: string
+  label: string
+  /** Yuan per kWh: `electricCharge` + `serviceCharge`. */
+  price: number
+  electricCharge: number
+  serviceCharge: number
+}
+
+interface PeriodRow {
+  start_minute: number
+  end_minute: number
+  tier: string
+  electricity_milli: number
+  service_milli: number
+}
+
 interface PriceNow {
   electricity_milli: number
   service_milli: number
@@ -130,6 +156,7 @@ const sql = statements(db => ({
   points: db.prepare(`SELECT p.fast AS fast, COUNT(c.id) AS total, COALESCE(SUM(c.status = 1), 0) AS free,
     MAX(p.power_kw) AS power FROM piles p LEFT JOIN connectors c ON c.pile_id = p.id
     WHERE p.station_id = ? GROUP BY p.fast`),
+  periods: db.prepare('SELECT * FROM price_periods WHERE station_id = ? ORDER BY start_minute'),
   priceNow: db.prepare(`SELECT electricity_milli, service_milli FROM price_periods
     WHERE station_id = ? AND start_minute <= ? AND end_minute > ? ORDER BY start_minute DESC LIMIT 1`),
   sockets: db.prepare(`SELECT COUNT(w.id) AS totalCount, COALESCE(SUM(w.status = 0), 0) AS freeCount
@@ -155,6 +182,18 @@ export function currentPriceMilli(db: Db, stationId: number, minute: number): nu
 export function flatPriceText(db: Db, stationId: number, minute: number): string {
   const milli = currentPriceMilli(db, stationId, minute)
   return milli === undefined ? '' : milliText(milli)
+}
+
+/** A station's day of prices, in time order. */
+export function pricePeriods(db: Db, stationId: number): PricePeriod[] {
+  return (sql(db).periods.all(stationId) as PeriodRow[]).map((row, index) => ({
+    id: index + 1,
+    time: `${clockText(row.start_minute)}-${clockText(row.end_minute)}`,
+    label: row.tier,
+    price: yuanFromMilli(row.electricity_milli + row.service_milli),
+    electricCharge: yuanFromMilli(row.electricity_milli),
+    serviceCharge: yuanFromMilli(row.service_milli),
+  }))
 }
 
 function pointCounts(db: Db, stationId: number) {

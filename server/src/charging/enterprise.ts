@@ -1,5 +1,6 @@
 import type { Db } from '../db/index'
 import { statements } from '../db/index'
+import { yuan } from './billing'
 
 /** An `enterprise_accounts` row. */
 export interface EnterpriseRow {
@@ -8,6 +9,13 @@ export interface EnterpriseRow {
   balance_fen: number
   enabled: number
   created_at: number
+}
+
+/** The enterprise account a driver may charge on. */
+export interface EnterpriseInfo {
+  id: number
+  companyName: string
+  balance: number
 }
 
 const sql = statements(db => ({
@@ -20,6 +28,14 @@ const sql = statements(db => ({
 /** The enabled enterprise account a driver belongs to, if any. */
 export function enterpriseOf(db: Db, userId: number): EnterpriseRow | undefined {
   return sql(db).ofUser.get(userId) as EnterpriseRow | undefined
+}
+
+/** The enterprise account the driver may charge on, as the pre-charge screen offers it; null when there is none. */
+export function enterpriseInfo(db: Db, userId: number): EnterpriseInfo | null {
+  const account = enterpriseOf(db, userId)
+  return account === undefined
+    ? null
+    : { id: account.id, companyName: account.company_name, balance: yuan(account.balance_fen) }
 }
 
 /** Opens an enterprise account with its members; returns its id. */

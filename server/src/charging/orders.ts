@@ -3,9 +3,9 @@ import type { Db } from '../db/index'
 import type { Bill, VoucherHold } from './billing'
 import { randomBytes } from 'node:crypto'
 import { statements } from '../db/index'
-import { ConnectorStatus } from '../routes/connector'
 import { formatDateTime } from '../time'
 import { paymentOf, splitBill, yuan } from './billing'
+import { ConnectorStatus } from './connectors'
 
 /** Charge states as stored and sent. */
 export const ChargeStatus = {

@@ -1,12 +1,12 @@
 import type { Db } from './index'
-import type { SeedClock } from './seed'
+import type { SeedClock } from './seedBase'
+import { sendMessage } from '../account/messages'
+import { noteRegistrationVouchers } from '../account/mine'
 import { fenText } from '../catalogue/prices'
 import { addPoints, DEFAULT_POINTS_RULE, PointsReasons, spendPoints } from '../rewards/points'
-import { sendMessage } from '../routes/messages'
-import { noteRegistrationVouchers } from '../routes/mine'
 import { formatDate } from '../time'
 import { ENTERPRISE_DEMO_ACCOUNT } from './chargingSeed'
-import { demoUserId } from './seed'
+import { demoUserId } from './seedBase'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000

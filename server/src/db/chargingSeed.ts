@@ -1,14 +1,14 @@
 import type { PeriodEnergy } from '../charging/billing'
 import type { Db } from './index'
-import type { SeedClock } from './seed'
+import type { SeedClock } from './seedBase'
 import { minuteOfDay } from '../catalogue/prices'
 import { billOf, periodAt } from '../charging/billing'
+import { connectorName } from '../charging/connectors'
 import { insertEnterprise } from '../charging/enterprise'
 import { newOrderSn } from '../charging/orders'
 import { insertOvertimeOrder } from '../charging/overtime'
 import { insertVoucher } from '../charging/vouchers'
-import { connectorName } from '../routes/connector'
-import { DEMO_ACCOUNT, demoUserId } from './seed'
+import { DEMO_ACCOUNT, demoUserId } from './seedBase'
 
 /** A second demo driver, who also belongs to an enterprise account; same password as the demo account. */
 export const ENTERPRISE_DEMO_ACCOUNT = {

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import type { SeedClock } from './seed'
+import type { SeedClock } from './seedBase'
 import { DEFAULT_POINTS_RULE, savePointsRule } from '../rewards/points'
 
 /** The operator named in the agreements. */

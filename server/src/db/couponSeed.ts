@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import type { SeedClock } from './seed'
+import type { SeedClock } from './seedBase'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import type { SeedClock } from './seed'
+import type { SeedClock } from './seedBase'
 
 /** The update package the android record points to, under /cloud/. */
 export const UPDATE_PACKAGE_PATH = 'app/chengdianxing-1.2.2.wgt'

@@ -1,31 +1,14 @@
 import type { Db } from './index'
-import { hashPasswordSync } from '../password'
+import type { SeedClock, SeedStep } from './seedBase'
 import { seedAccountHub } from './accountHubSeed'
 import { seedCharging } from './chargingSeed'
 import { seedContent } from './contentSeed'
 import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
+import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
 
-/** The account every fresh database starts with; start-up prints it so anyone can sign in. */
-export const DEMO_ACCOUNT = {
-  mobile: '13800000000',
-  password: 'Demo1234',
-  name: '澄电行演示用户',
-} as const
-
-/** One part of the demo data. Steps run in order inside one transaction, so a later step may use earlier rows. */
-export type SeedStep = (db: Db, clock: SeedClock) => void
-
-/** The moment the seed runs, so every seeded time is consistent. */
-export interface SeedClock {
-  now: number
-}
-
-function seedDemoUser(db: Db, { now }: SeedClock): void {
-  db.prepare('INSERT INTO users (mobile, password_hash, name, face_url, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(DEMO_ACCOUNT.mobile, hashPasswordSync(DEMO_ACCOUNT.password), DEMO_ACCOUNT.name, '', now)
-}
+export { DEMO_ACCOUNT, demoUserId } from './seedBase'
 
 /** The demo data, in order; add a step per area (stations, prices, coupons, goods…). */
 export const SEED_STEPS: readonly SeedStep[] = [
@@ -55,9 +38,4 @@ export function seed(db: Db, now: number = Date.now()): void {
       step(db, clock)
     db.pragma(`user_version = ${SEEDED_MARK}`)
   })()
-}
-
-/** The demo user's id. */
-export function demoUserId(db: Db): number {
-  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT.mobile) as number
 }

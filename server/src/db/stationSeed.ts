@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import type { SeedClock } from './seed'
+import type { SeedClock } from './seedBase'
 import { statements } from './index'
 
 /** The app's fallback position, at the centre of the demo network. */

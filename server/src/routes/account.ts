@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { UserRecord, UserRow } from '../account/users'
 import type { Db } from '../db/index'
 import type { Envelope } from '../envelope'
-import type { UserRecord, UserRow } from './user'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { toUserRecord } from '../account/users'
 import { createSession, revokeSessions } from '../auth'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'
 import { hashPassword, verifyPassword } from '../password'
-import { toUserRecord } from './user'
 
 /** How long a sent code can be used. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000

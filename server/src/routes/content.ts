@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Paged } from './station'
+import type { Paged } from '../envelope'
 import { idField, pageFields } from '../catalogue/params'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'

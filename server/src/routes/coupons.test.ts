@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { apiGet, FakeClock, MORNING } from '../../test/chargingFixture'
 import { createUser, startApp } from '../../test/helpers'
 import { DEMO_COUPONS, seedCoupons } from '../db/couponSeed'
-import { ClaimRefusals } from './coupons'
+import { ClaimRefusals } from '../rewards/coupons'
 
 const DAY = 24 * 60 * 60 * 1000
 const clock = new FakeClock(MORNING)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PositionQuery } from '../catalogue/params'
 import type { StationRow, StationSummary } from '../catalogue/records'
-import type { Paged } from './station'
+import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
 import { pageFields, positionFields, positionOf } from '../catalogue/params'
 import { minuteOfDay } from '../catalogue/prices'

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { OngoingCharge } from '../charging/ongoing'
 import { completeAddress } from '../addresses'
 import { requireUser } from '../auth'
+import { ongoingCharge } from '../charging/ongoing'
 import { statements } from '../db/index'
 import { ok } from '../envelope'
-import { ongoingCharge } from './order'
 
 /** A banner of a home screen. */
 export interface Banner {
@@ -34,14 +35,6 @@ export interface AppVersionInfo {
   versionName: string
   /** Complete address of the update package; '' for iOS, which updates through its store. */
   appUrl: string
-}
-
-/** The signed-in user's running car charge; `isCharging` 0 and no order when none runs. */
-export interface OngoingCharge {
-  isCharging: 0 | 1
-  orderSn: string
-  chargingCapacity: number
-  chargedAmount: number
 }
 
 /** The signed-in user's running two-wheeler charge; an empty `orderSn` when none runs. */
@@ -108,10 +101,10 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       : { versionCode: row.version_code, versionName: row.version_name, appUrl: completeAddress(request, row.app_url) })
   })
 
-  // Charging orders are not kept yet, so nobody has a charge running and both home blocks stay hidden.
   app.get('/chargePile/isCharging', { onRequest: requireUser }, async request =>
-    ok<OngoingCharge>(ongoingCharge(app.db, request.userId)))
+    ok<OngoingCharge>(ongoingCharge(app.db, request.userId, app.charging.ongoing(request.userId))))
 
+  // Two-wheeler orders are not kept yet, so nobody has a two-wheeler charge running and its home block stays hidden.
   app.get('/wheelerOrder/queryOngoingOrders', { onRequest: requireUser }, async () =>
     ok<OngoingWheelerCharge>({ orderSn: '', chargingDuration: '' }))
 }

@@ -2,7 +2,8 @@ import type { TestApp, TestUser } from '../../test/helpers'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { apiGet, FakeClock, MORNING } from '../../test/chargingFixture'
 import { createUser, startApp } from '../../test/helpers'
-import { MessageMessages, sendMessage } from './messages'
+import { sendMessage } from '../account/messages'
+import { MessageMessages } from './messages'
 
 const MINUTE = 60 * 1000
 const clock = new FakeClock(MORNING)

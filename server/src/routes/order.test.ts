@@ -3,11 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { apiGet, balanceOf, chargingStation, connectorStatus, createOrder, FakeClock, MORNING, orderCount, personalOrder, setBalance, startCharge } from '../../test/chargingFixture'
 import { createUser, startApp } from '../../test/helpers'
 import { offset } from '../../test/stationFixture'
+import { connectorQrText } from '../charging/connectors'
 import { insertEnterprise } from '../charging/enterprise'
+import { ongoingCharge } from '../charging/ongoing'
 import { insertOvertimeOrder } from '../charging/overtime'
 import { insertVoucher } from '../charging/vouchers'
 import { insertWheelerStation, insertWheelerTariff, wheelerDeviceNo, wheelerQrCode } from '../db/stationSeed'
-import { connectorQrText, ongoingCharge } from './order'
 
 const DAY = 24 * 60 * 60 * 1000
 const clock = new FakeClock(MORNING)
@@ -397,17 +398,17 @@ describe('order/myOrders', () => {
 describe('ongoingCharge', () => {
   it('names the running charge with its state of charge and cost, and nothing once it ended', async () => {
     const station = chargingStation(t.app)
-    expect(ongoingCharge(t.app.db, user.id)).toEqual({ isCharging: 0, orderSn: '', chargingCapacity: 0, chargedAmount: 0 })
+    expect(ongoingCharge(t.app.db, user.id, t.app.charging.ongoing(user.id))).toEqual({ isCharging: 0, orderSn: '', chargingCapacity: 0, chargedAmount: 0 })
     const sn = await startCharge(t.app, user, station.code(1))
     clock.advanceMinutes(60)
     await stop(sn)
     const next = await startCharge(t.app, user, station.code(1))
     clock.advanceMinutes(30)
     await new Promise(resolve => setTimeout(resolve, 50))
-    const live = ongoingCharge(t.app.db, user.id)
+    const live = ongoingCharge(t.app.db, user.id, t.app.charging.ongoing(user.id))
     expect(live).toMatchObject({ isCharging: 1, orderSn: next, chargedAmount: 3.5 })
     expect(live.chargingCapacity).toBeGreaterThanOrEqual(20)
     await stop(next)
-    expect(ongoingCharge(t.app.db, user.id).isCharging).toBe(0)
+    expect(ongoingCharge(t.app.db, user.id, t.app.charging.ongoing(user.id)).isCharging).toBe(0)
   })
 })

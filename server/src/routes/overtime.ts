@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { OvertimeOrder } from '../charging/overtime'
-import type { Paged } from './station'
+import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
 import { idField, pageFields } from '../catalogue/params'
 import { findOvertime, overtimePage, payOvertime } from '../charging/overtime'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { Paged } from '../envelope'
 import type { PointsSourceType } from '../rewards/points'
-import type { Paged } from './station'
 import { requestToken, requireUser } from '../auth'
 import { pageFields } from '../catalogue/params'
 import { ok } from '../envelope'

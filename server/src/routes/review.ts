@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Paged } from './station'
+import type { Paged } from '../envelope'
 import { completeAddress } from '../addresses'
 import { idField, pageFields } from '../catalogue/params'
-import { findStation } from '../catalogue/records'
+import { findStation, StationMessages } from '../catalogue/records'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'
 import { formatDate, formatDateTime } from '../time'
-import { StationMessages } from './station'
 
 /** A chip above a station's reviews, with the number of its published reviews under it. */
 export interface ReviewTag {

@@ -2,19 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { PositionQuery } from '../catalogue/params'
 import type { StationSummary } from '../catalogue/records'
 import type { StationFilter, StationKind, StationOrder } from '../catalogue/search'
+import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
 import { idField, listField, listValues, optionalNumber, optionalUserId, pageFields, positionFields, positionOf } from '../catalogue/params'
 import { milliText, minuteOfDay } from '../catalogue/prices'
-import { findStation, stationDetail, stationSummaries, stationSummary } from '../catalogue/records'
+import { findStation, StationMessages, stationDetail, stationSummaries, stationSummary } from '../catalogue/records'
 import { CAR, mapStations, searchStations, WHEELER } from '../catalogue/search'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'
-
-/** A page of a list answer. */
-export interface Paged<T> {
-  list: T[]
-  count: number
-}
 
 /** A station as the map answers it. */
 export interface MapStation {
@@ -33,11 +28,6 @@ export interface Category {
   id: number
   name: string
 }
-
-/** The texts these endpoints refuse with. */
-export const StationMessages = {
-  noStation: '电站不存在',
-} as const
 
 const sql = statements(db => ({
   categories: db.prepare('SELECT id, name FROM sys_category WHERE code = ? AND enabled = 1 ORDER BY sort_order, id'),

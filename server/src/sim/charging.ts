@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { OvertimeRuleRow } from '../catalogue/records'
 import type { Bill, PeriodEnergy, VoucherHold } from '../charging/billing'
+import type { LiveSummary } from '../charging/ongoing'
 import type { OrderRow, Settlement, StopCause } from '../charging/orders'
 import type { Db } from '../db/index'
 import { overtimeDescription } from '../catalogue/records'
@@ -57,13 +58,6 @@ export interface EndFrame {
   msgType: 0
   orderSn: string
   stopReasonText: string
-}
-
-/** The running charge of a user, as the home screen's banner shows it. */
-export interface LiveSummary {
-  orderSn: string
-  soc: number
-  bill: Bill
 }
 
 /** Close codes the charging socket uses besides the standard ones. */
@@ -154,13 +148,6 @@ const sql = statements(db => ({
   stopReason: db.prepare('SELECT stop_reason FROM charge_orders WHERE id = ?').pluck(),
 }))
 
-const registry = new WeakMap<Db, ChargingSimulator>()
-
-/** The simulator running on a database, if any (there is one per app). */
-export function simulatorOf(db: Db): ChargingSimulator | undefined {
-  return registry.get(db)
-}
-
 function pad(value: number): string {
   return String(value).padStart(2, '0')
 }
@@ -220,7 +207,6 @@ export class ChargingSimulator {
     this.now = options.now
     this.frameIntervalMs = Math.max(1, options.frameIntervalMs ?? 1000)
     this.log = options.log
-    registry.set(db, this)
   }
 
   /** Builds the session of a new order, not yet running: call inside the transaction that creates the order. */
@@ -340,7 +326,6 @@ export class ChargingSimulator {
     clearTimeout(this.timer)
     this.timer = undefined
     this.snapshot()
-    registry.delete(this.db)
   }
 
   private sessionOf(order: OrderRow, point: PointRow, progress: Progress): Session {

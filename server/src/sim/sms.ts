@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import '../context'
 
 /** One simulated text message carrying a sign-in code, as the dev outbox answers it. */
 export interface OutboxMessage {
@@ -40,6 +39,13 @@ export class SmsOutbox {
 
   latest(mobile: string): OutboxMessage | undefined {
     return this.latestByMobile.get(mobile)
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulated SMS carrier: codes go to the log and, with the dev outbox on, to /api/dev/outbox. */
+    sms: SmsOutbox
   }
 }
 
