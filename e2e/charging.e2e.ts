@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
-import { connectorQrText } from '../server/src/routes/order'
+import { connectorQrText } from '../server/src/charging/connectors'
 import { artifactsDir, currentRoute, screenOf, setRoute, shot, useBrowserApp } from './harness'
 
 const app = useBrowserApp()
