@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, passIntroduction, screenOf, setRoute, shot, useBrowserApp, visibleModals, waitForModal } from './harness'
+import { currentRoute, onScreen, passIntroduction, screenOf, setRoute, settled, shot, toastsGone, useBrowserApp, visibleModals, waitForModal } from './harness'
 
 const app = useBrowserApp()
 const MINE = '/pages/mine/index'
@@ -10,9 +10,9 @@ async function toast(page: Page, text: string) {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' })
 }
 
-/** Answers a notice dialog if one comes up (the new-user voucher notice does, once). */
+/** Answers a notice dialog if the figures brought one up (the new-user voucher notice does, once). */
 async function dismissNotice(page: Page) {
-  await page.waitForTimeout(600)
+  await settled(page)
   if (await visibleModals(page))
     await (await waitForModal(page)).confirm.tap()
 }
@@ -63,9 +63,9 @@ describe('the account hub', () => {
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('/pages/index/appIndex')
 
     await tab(page, MINE)
-    await dismissNotice(page)
     const signedIn = screenOf(page, MINE)
     await expect.poll(() => signedIn.locator('[data-figure="balance"]').innerText()).toContain('200')
+    await dismissNotice(page)
     expect(await signedIn.getByTestId('mine-mobile').innerText()).toContain('13800000000')
     await shot(page, 'account-2-mine-signed-in')
 
@@ -77,7 +77,8 @@ describe('the account hub', () => {
     await page.getByTestId('activity-popup-points').first().waitFor({ state: 'visible' })
     await shot(page, 'account-4-signed-in-today')
     await page.getByTestId('activity-popup-close').first().tap()
-    await page.waitForTimeout(2500)
+    await page.getByTestId('activity-popup-points').first().waitFor({ state: 'hidden' })
+    await toastsGone(page)
     await activity.locator('.activity-sign__cell').first().tap()
     await toast(page, '今日已签到，请明天再来')
     await shot(page, 'account-5-second-sign-in')
@@ -89,7 +90,7 @@ describe('the account hub', () => {
     const firstText = await rows.first().innerText()
     await shot(page, 'account-6-messages')
     await swipeRowLeft(rows.first().locator('.del-row__content'))
-    await page.waitForTimeout(400)
+    await onScreen(rows.first().locator('.del-row__delete'))
     await shot(page, 'account-7-message-swiped')
     await rows.first().locator('.del-row__delete').tap()
     await toast(page, '删除成功')

@@ -162,6 +162,25 @@ export async function waitForModal(page: Page): Promise<Modal> {
   }
 }
 
+/** Waits until no toast is on screen (a masked toast also blocks taps while it shows). */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+}
+
+/**
+ * Waits until the top screen has come to rest the way a user would see it: no toast, no loading cover, every
+ * picture on it loaded, the fonts ready, and two frames drawn since.
+ */
+export async function settled(page: Page): Promise<void> {
+  await toastsGone(page)
+  await expect.poll(() => page.locator('.custom-loading').filter({ visible: true }).count()).toBe(0)
+  await page.waitForFunction(() => {
+    const top = Array.from(document.querySelectorAll<HTMLElement>('[data-route]')).find(screen => screen.offsetParent !== null || screen.getClientRects().length > 0)
+    return !top || Array.from(top.querySelectorAll('img')).every(image => image.complete)
+  })
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
+}
+
 /** How many modal dialogs are on screen. */
 export function visibleModals(page: Page): Promise<number> {
   return page.locator('.van-dialog').filter({ visible: true }).count()

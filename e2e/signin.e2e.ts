@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, onScreen, screenOf, shot, swipeLeft, useBrowserApp } from './harness'
+import { currentRoute, onScreen, screenOf, shot, swipeLeft, toastsGone, useBrowserApp } from './harness'
 
 const app = useBrowserApp()
 
@@ -49,7 +49,7 @@ describe('first start and sign-in', () => {
     await login.getByTestId('submit').tap()
     await toast(page, '请勾选同意协议！')
     await login.getByTestId('agreement-box').tap()
-    await page.waitForTimeout(2100)
+    await toastsGone(page)
     await shot(page, 'signin-6-code-filled')
     await login.getByTestId('submit').tap()
     await toast(page, '登录成功')
@@ -72,7 +72,7 @@ describe('first start and sign-in', () => {
     await reset.getByTestId('submit').tap()
     await toast(page, '两次密码输入不一致')
     await reset.locator('input[name="againPassword"]').fill('Charge2026')
-    await page.waitForTimeout(2100)
+    await toastsGone(page)
     await shot(page, 'signin-8-reset')
     await reset.getByTestId('submit').tap()
     await toast(page, '修改成功')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, passIntroduction, screenOf, shot, topScreen, useBrowserApp, waitForModal } from './harness'
+import { currentRoute, passIntroduction, screenOf, settled, shot, topScreen, useBrowserApp, waitForModal } from './harness'
 
 const app = useBrowserApp()
 
@@ -40,7 +40,7 @@ describe('station discovery', () => {
     const { name } = stationOne()
     const page = await app.openApp('/pages/index/appIndex')
     await screenOf(page, '/pages/index/appIndex').getByTestId('home-search').waitFor({ state: 'visible' })
-    await page.waitForTimeout(800)
+    await settled(page)
     await shot(page, 'stations-1-home-guest')
 
     const { list, card } = await openStationFromHome(page, name, 'stations-2')
