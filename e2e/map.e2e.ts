@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, screenOf, shot, useBrowserApp, waitForModal } from './harness'
+import { currentRoute, screenOf, settled, shot, useBrowserApp, waitForModal } from './harness'
 
 const MAP = '/pages/map/index'
 const WHEELER_STATION = '/page_pack/power_station/detail-wheeler'
-/** Long enough for a zoom to animate and come to rest, and for any request it starts to go out. */
-const ZOOM_SETTLES_MS = 900
 
 const app = useBrowserApp()
 
@@ -49,6 +47,13 @@ async function reachableMarker(page: Page): Promise<string> {
   return id
 }
 
+/** Waits until the map has come to rest at a zoom and the screen has had two frames to act on it. */
+async function restsAt(page: Page, zoom: number) {
+  const map = screenOf(page, MAP).locator('.leaflet-container')
+  await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBe(zoom)
+  await settled(page)
+}
+
 async function labels(page: Page): Promise<string[]> {
   return screenOf(page, MAP).locator('.map-station__label').allInnerTexts()
 }
@@ -85,7 +90,7 @@ describe('map tab', () => {
     const zoomOut = screen.getByRole('button', { name: '缩小' })
     // 12 → 12.5: still no prices, and nothing asked.
     await zoomIn.tap()
-    await page.waitForTimeout(ZOOM_SETTLES_MS)
+    await restsAt(page, 12.5)
     expect(requests).toEqual([])
     expect(await labels(page)).toEqual([])
 
@@ -96,19 +101,19 @@ describe('map tab', () => {
     await expect.poll(async () => (await labels(page)).length).toBeGreaterThan(0)
     await expect.poll(async () => (await labels(page)).every(text => /^\d+(?:\.\d+)?$/.test(text))).toBe(true)
     expect(await labelsStandAbovePins(page)).toBe(true)
-    await page.waitForTimeout(300)
+    await restsAt(page, 13)
     await shot(page, 'map-2-prices-at-13')
 
     // 13 → 12.5: the prices go, and nothing is asked.
     await zoomOut.tap()
     await expect.poll(() => labels(page)).toEqual([])
-    await page.waitForTimeout(ZOOM_SETTLES_MS)
+    await restsAt(page, 12.5)
     expect(requests).toHaveLength(1)
     expect(await screen.locator('.map-station').count()).toBeGreaterThan(0)
     await shot(page, 'map-3-no-prices-at-12.5')
 
     await markWheelers(page, requests)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'map-4-two-wheelers')
     const id = await reachableMarker(page)
     const lookUp = page.waitForRequest(request => new URL(request.url()).pathname === '/api/wheelerStation/details')
@@ -130,7 +135,7 @@ describe('map tab', () => {
     await screen.locator(`.map-station[data-id="${id}"]`).tap()
     await expect.poll(() => currentRoute(page)).toBe(`${WHEELER_STATION}?id=${id}`)
     await screenOf(page, WHEELER_STATION).waitFor({ state: 'visible' })
-    await page.waitForTimeout(500)
+    await settled(page)
     await shot(page, 'map-6-two-wheeler-station')
   })
 })

@@ -366,6 +366,8 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
     const scale = map.getZoom()
     for (const handler of [...regionChanges])
       handler({ scale })
+    // The zoom the map came to rest at, once its listeners have heard of it: what a page can wait on.
+    container.dataset.zoom = String(scale)
   }
 
   map.on('zoom', onZoom)
