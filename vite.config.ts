@@ -7,6 +7,8 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: 'src',
+  // Build modes read their `.env.<mode>` files from the repository's top (`.env.e2e`: the journeys' build).
+  envDir: '..',
   publicDir: 'public',
   base: './',
   plugins: [
