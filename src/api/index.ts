@@ -6,6 +6,7 @@ import { couponsApi } from './coupons'
 import { favouritesApi } from './favourites'
 import { filesApi } from './files'
 import { homeApi } from './home'
+import { invoiceApi } from './invoice'
 import { messagesApi } from './messages'
 import { mineApi } from './mine'
 import { orderApi } from './order'
@@ -27,6 +28,7 @@ export function createApi(request: RequestFn) {
     favourites: favouritesApi(request),
     files: filesApi(request),
     home: homeApi(request),
+    invoice: invoiceApi(request),
     messages: messagesApi(request),
     mine: mineApi(request),
     order: orderApi(request),
