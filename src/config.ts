@@ -31,6 +31,11 @@ export interface AppConfig {
   servicePhones: string[]
   /** Address pattern of the map tiles ("…/{z}/{x}/{y}.png", "{s}" for a subdomain); "none" draws the map without tiles. */
   mapTiles: string
+  /**
+   * Whether a payment may go through the reference back end's pay sandbox when no host shell brings WeChat Pay: on
+   * for development and browser tests only ("1"), never in a build for drivers.
+   */
+  paySandbox: boolean
 }
 
 export const config: AppConfig = {
@@ -46,4 +51,5 @@ export const config: AppConfig = {
   timeout: 60000,
   servicePhones: setting('VITE_SERVICE_PHONES', '400-800-1234,18093712345').split(',').map(phone => phone.trim()).filter(Boolean),
   mapTiles: setting('VITE_MAP_TILES', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  paySandbox: setting('VITE_PAY_SANDBOX', '') === '1',
 }

@@ -2,13 +2,23 @@ import { createApp } from './app'
 import { config } from './config'
 import { createWebPlatform } from './platform/web'
 import { createWebScreens } from './platform/web/screens'
+import { StorageKeys } from './util/storage'
 import './styles/base.css'
+
+// The platform is built before the app's storage, which is built on the platform; the sandbox reads the token late.
+const session = { token: (): string | undefined => undefined }
 
 const platform = createWebPlatform({
   screens: createWebScreens(),
   versionCode: config.versionCode,
   versionName: config.versionName,
+  payment: { sandbox: config.paySandbox, requestUrl: config.requestUrl, token: () => session.token() },
+  timeout: config.timeout,
 })
-const { app, start } = createApp(platform, config)
+const { app, context, start } = createApp(platform, config)
+session.token = () => {
+  const token = context.storage.getStorage<string>(StorageKeys.token)
+  return token ? String(token) : undefined
+}
 app.mount('#app')
 start()

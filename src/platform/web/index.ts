@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import type { SandboxSettings } from './payment'
 import type { WebScreens } from './screens'
 import { createWebDevice } from './device'
 import { createEventBus } from './events'
@@ -9,10 +10,10 @@ import { createLocalFiles } from './localFiles'
 import { createWebLocation } from './location'
 import { createWebMap } from './map'
 import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebRichText } from './richText'
 import { createWebSockets } from './sockets'
-import { createUnsupportedPayment } from './stubs'
 import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
 
@@ -23,18 +24,23 @@ export interface WebPlatformOptions {
   /** The build's own version, which `device.packageInfo` reports. */
   versionCode: number
   versionName: string
+  /** How a payment may go when no host shell brings WeChat Pay. */
+  payment: SandboxSettings
+  /** Milliseconds each network exchange of the platform's own may take. */
+  timeout: number
 }
 
 /** The platform of a browser page. Widget code that the first screen does not need is fetched once the page is idle. */
-export function createWebPlatform({ screens, versionCode, versionName }: WebPlatformOptions): Platform {
+export function createWebPlatform({ screens, versionCode, versionName, payment, timeout }: WebPlatformOptions): Platform {
   const localFiles = createLocalFiles()
   const ui = createWebUi()
+  const http = createWebHttp({ localFiles })
   whenIdle(() => ui.preload())
   return {
     screens,
     events: createEventBus(),
     ui,
-    http: createWebHttp({ localFiles }),
+    http,
     sockets: createWebSockets(),
     timers: createWebTimers(),
     kv: createWebKv(),
@@ -44,7 +50,7 @@ export function createWebPlatform({ screens, versionCode, versionName }: WebPlat
     media: createWebMedia({ ui, localFiles, holdBack: screens.holdBack }),
     richText: createWebRichText(),
     phone: createWebPhone(),
-    payment: createUnsupportedPayment(),
+    payment: createWebPayment({ ...payment, http, holdBack: screens.holdBack, timeout }),
     fonts: createWebFonts(),
   }
 }
