@@ -12,6 +12,7 @@ import { mineApi } from './mine'
 import { orderApi } from './order'
 import { overtimeApi } from './overtime'
 import { pointsApi } from './points'
+import { rechargeApi } from './recharge'
 import { reviewApi } from './review'
 import { stationApi } from './station'
 import { userApi } from './user'
@@ -34,6 +35,7 @@ export function createApi(request: RequestFn) {
     order: orderApi(request),
     overtime: overtimeApi(request),
     points: pointsApi(request),
+    recharge: rechargeApi(request),
     review: reviewApi(request),
     station: stationApi(request),
     user: userApi(request),
