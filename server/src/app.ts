@@ -21,11 +21,14 @@ import { couponRoutes } from './routes/coupons'
 import { favouriteRoutes } from './routes/favourites'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { invoiceRoutes } from './routes/invoice'
 import { messageRoutes } from './routes/messages'
 import { mineRoutes } from './routes/mine'
 import { orderRoutes } from './routes/order'
 import { overtimeRoutes } from './routes/overtime'
+import { payNotifyRoutes } from './routes/payNotify'
 import { pointsRoutes } from './routes/points'
+import { rechargeRoutes } from './routes/recharge'
 import { reviewRoutes } from './routes/review'
 import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
@@ -33,7 +36,9 @@ import { wheelerRoutes } from './routes/wheeler'
 import { wheelerOrderRoutes } from './routes/wheelerOrders'
 import { installCharging } from './sim/charging'
 import { devFaultRoutes } from './sim/faults'
+import { paySandboxRoutes } from './sim/paySandbox'
 import { devOutboxRoutes, SmsOutbox } from './sim/sms'
+import { DEVELOPMENT_MERCHANT, Merchant } from './wallet/wxpay'
 import './context'
 
 /** How to build one server instance; `main.ts` fills it from the environment, tests from temp folders. */
@@ -60,6 +65,14 @@ export interface AppOptions {
   frameIntervalMs?: number
   /** Register the charging fault switch at /api/dev/faults/… (tests only; never set by a normal start). */
   faults?: boolean
+  /** Register the payment sandbox at /api/dev/pay/…, which confirms prepay orders; default: env PAY_SANDBOX is "1". */
+  paySandbox?: boolean
+  /** WeChat Pay app id; default the development one (wallet/wxpay.ts). */
+  payAppId?: string
+  /** WeChat Pay merchant number; default the development one. */
+  payMerchantId?: string
+  /** WeChat Pay API key that prepay answers and payment notifications are signed with; default the development one. */
+  payMerchantKey?: string
 }
 
 const DEFAULT_CLOUD_DIR = fileURLToPath(new URL('../public/cloud/', import.meta.url))
@@ -108,6 +121,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
   const publicUrl = trimPublicUrl(options.publicUrl)
   const devOutbox = options.devOutbox ?? process.env.DEV_OUTBOX === '1'
+  const paySandbox = options.paySandbox ?? process.env.PAY_SANDBOX === '1'
+  const merchant = new Merchant({
+    appId: options.payAppId ?? DEVELOPMENT_MERCHANT.appId,
+    merchantId: options.payMerchantId ?? DEVELOPMENT_MERCHANT.merchantId,
+    merchantKey: options.payMerchantKey ?? DEVELOPMENT_MERCHANT.merchantKey,
+  }, { sandbox: paySandbox })
   const now = options.now ?? Date.now
   mkdirSync(uploadDir, { recursive: true })
 
@@ -126,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', { uploadDir, cloudDir, publicUrl, now, devOutbox })
   app.decorate('sms', new SmsOutbox(devOutbox))
+  app.decorate('merchant', merchant)
   app.decorate('requireUser', requireUser)
   app.decorateRequest('userId', 0)
   app.addHook('onClose', async () => {
@@ -166,6 +186,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(favouriteRoutes)
     await api.register(messageRoutes)
     await api.register(contentRoutes)
+    await api.register(rechargeRoutes)
+    await api.register(payNotifyRoutes)
+    await api.register(invoiceRoutes)
+    if (paySandbox)
+      await api.register(paySandboxRoutes)
     if (options.faults)
       await api.register(devFaultRoutes)
   }, { prefix: '/api' })

@@ -29,9 +29,17 @@ async function main(): Promise<void> {
     publicUrl: env.PUBLIC_URL,
     logger: { level: env.LOG_LEVEL || 'info' },
     devOutbox: env.DEV_OUTBOX === '1',
+    paySandbox: env.PAY_SANDBOX === '1',
+    payAppId: env.PAY_APP_ID || undefined,
+    payMerchantId: env.PAY_MERCHANT_ID || undefined,
+    payMerchantKey: env.PAY_MERCHANT_KEY || undefined,
   })
   if (app.settings.devOutbox)
     app.log.warn('DEV_OUTBOX=1: sent SMS codes are readable at /api/dev/outbox?mobile=…; never enable this in production')
+  if (env.PAY_SANDBOX === '1')
+    app.log.warn('PAY_SANDBOX=1: prepay orders can be confirmed without paying at /api/dev/pay/…; never enable this in production')
+  if (!app.merchant.takesNotifications)
+    app.log.warn('PAY_MERCHANT_KEY is not set: payment notifications are refused, since the development key is public; set the merchant\'s key')
   if (!servesApp)
     app.log.warn(`${staticDir} holds no built app (run "npm run build"); serving the API and pictures only`)
 
