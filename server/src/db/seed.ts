@@ -7,6 +7,7 @@ import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
 import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
+import { seedWallet } from './walletSeed'
 
 export { DEMO_ACCOUNT, demoUserId } from './seedBase'
 
@@ -19,6 +20,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedContent,
   seedAccountHub,
   seedCoupons,
+  seedWallet,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
