@@ -37,7 +37,7 @@ export async function startBackend(): Promise<RunningBackend> {
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir)
 
-  const app = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, devOutbox: true, faults: true })
+  const app = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, devOutbox: true, faults: true, paySandbox: true })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
   }
