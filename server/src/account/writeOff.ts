@@ -46,6 +46,10 @@ const sql = statements(db => ({
   codes: db.prepare('DELETE FROM sms_codes WHERE mobile = ?'),
   failures: db.prepare('DELETE FROM password_failures WHERE mobile = ?'),
   binding: db.prepare('DELETE FROM wechat_bindings WHERE union_id = ?'),
+  // Invoice applications stay for the operator's tax books (title, tax number, amounts); how to reach the person,
+  // and an individual's own name and identity number, go.
+  invoiceContacts: db.prepare(`UPDATE invoice_applications SET card_id = '', buyer_email = '', address = '', mobile = '',
+    bank = '', bank_account = '', buyer_name = CASE buyer_type WHEN '2' THEN ? ELSE buyer_name END WHERE user_id = ?`),
 }))
 
 /**
@@ -68,6 +72,9 @@ export const WRITE_OFF_STEPS: WriteOffStep[] = [
     sql(db).pointsRecords.run(userId)
     sql(db).signIns.run(userId)
     sql(db).voucherNotice.run(userId)
+  },
+  (db, { userId }) => {
+    sql(db).invoiceContacts.run(WRITTEN_OFF_REVIEWER, userId)
   },
   (db, { mobile, unionId }) => {
     sql(db).codes.run(mobile)

@@ -157,6 +157,11 @@ describe('user/writeoff', () => {
     clock.advanceMinutes(30)
     await get(who, `/order/stopDevice?orderSn=${orderSn}`)
     db.prepare('UPDATE charge_orders SET plate_no = ? WHERE order_sn = ?').run('甘F12345', orderSn)
+    const invoice = db.prepare(`INSERT INTO invoice_applications (apply_sn, user_id, invoice_type, buyer_type, buyer_name, buyer_tax_no,
+      card_id, buyer_email, address, mobile, bank, bank_account, amount_fen, energy_wh, electricity_fen, service_fen, created_at, issues_at)
+      VALUES (?, ?, '2', ?, ?, ?, ?, 'li@example.com', '酒泉市肃州区1号', '13912345678', '工商银行', '6222000011112222', 100, 1000, 60, 40, ?, ?)`)
+    invoice.run(`INV-${who.id}-1`, who.id, '2', '李四', '', '620102199001011234', clock.ms, clock.ms)
+    invoice.run(`INV-${who.id}-2`, who.id, '1', '酒泉物流有限公司', '91620900MA00000000', '', clock.ms, clock.ms)
     return { who, tablet, faceFile: face.split('/').pop()!, orderSn }
   }
 
@@ -192,6 +197,12 @@ describe('user/writeoff', () => {
     expect(existsSync(join(t.uploadDir, faceFile))).toBe(false)
     expect(db.prepare('SELECT user_id, user_name, face_url FROM station_reviews WHERE content = ? ORDER BY id DESC LIMIT 1').get('很好'))
       .toEqual({ user_id: null, user_name: WRITTEN_OFF_REVIEWER, face_url: '' })
+
+    expect(db.prepare(`SELECT buyer_name, buyer_tax_no, card_id, buyer_email, address, mobile, bank, bank_account, amount_fen
+      FROM invoice_applications WHERE user_id = ? ORDER BY apply_sn`).all(who.id)).toEqual([
+      { buyer_name: WRITTEN_OFF_REVIEWER, buyer_tax_no: '', card_id: '', buyer_email: '', address: '', mobile: '', bank: '', bank_account: '', amount_fen: 100 },
+      { buyer_name: '酒泉物流有限公司', buyer_tax_no: '91620900MA00000000', card_id: '', buyer_email: '', address: '', mobile: '', bank: '', bank_account: '', amount_fen: 100 },
+    ])
 
     const kept = db.prepare('SELECT user_id, plate_no, total_fen, energy_wh FROM charge_orders WHERE order_sn = ?').get(orderSn)
     expect(kept).toEqual({ user_id: who.id, plate_no: '', total_fen: Math.round(before.totalMoney * 100), energy_wh: expect.any(Number) })
