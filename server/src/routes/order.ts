@@ -11,9 +11,6 @@ import { scanTarget } from '../charging/scan'
 import { ChargeMessages, chargePointInfo, chargingVouchers, startCharge } from '../charging/start'
 import { ok, refuse } from '../envelope'
 
-// The browser journeys print a connector's QR code from here.
-export { connectorQrText } from '../charging/connectors'
-
 interface CreateOrderBody {
   connectorId: string
   couponCode: string
