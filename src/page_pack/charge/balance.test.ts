@@ -1,8 +1,12 @@
+// @vitest-environment happy-dom
 import type { PrepayAnswer, RechargePack, RechargeRecord } from '../../api/recharge'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { BalanceModel } from './balance'
+import BalanceView from './balance.vue'
 
 const INFO = '/recharge/info'
 const PACKS = '/rechargePack/list'
@@ -330,5 +334,75 @@ describe('balance screen: links', () => {
     model[action]()
     expect(app.platform.navigations.at(-1)).toEqual({ kind: 'push', url: route, allowed: true })
     expect(app.platform.topUrl()).toBe(route)
+  })
+})
+
+describe('balance screen: the view', () => {
+  function mounted(options: Parameters<typeof backEnd>[0] = {}) {
+    const { app } = backEnd(options)
+    const screen = mountScreen<BalanceModel>(BalanceView, app)
+    return { app, ...screen }
+  }
+
+  function type(input: HTMLInputElement, value: string) {
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+  }
+
+  it('shows the balance, the packs and the records, and the overlay until they came', async () => {
+    const { app, host, get, all } = mounted()
+    expect(host.querySelector('.custom-loading')).not.toBeNull()
+    await vi.waitFor(() => expect(all('[data-record]')).toHaveLength(3))
+    expect(host.querySelector('.custom-loading')).toBeNull()
+    expect(get('.custom-nav__title').textContent?.trim()).toBe('充电余额')
+    expect(get('[data-testid="balance"]').textContent).toMatch(/可用余额\s*￥12\.5\s*去退款/)
+    expect(get('[data-testid="amount"]').textContent).toContain('参与充值活动的金额，不可退款')
+    expect(get('[data-testid="amount"]').textContent).toContain('该充值入口只可用于汽车桩服务')
+    expect(get<HTMLInputElement>('input[name="recharge"]').placeholder).toBe('请输入充值金额')
+    expect(get<HTMLInputElement>('input[name="recharge"]').maxLength).toBe(6)
+    expect(all('[data-pack]').map(chip => chip.textContent?.trim())).toEqual(['充100元', '充200元'])
+    expect(get('[data-record="1"]').textContent).toMatch(/余额充值\s*2024-05-01 10:00:00\s*\+10/)
+    expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('没有更多了')
+    expect(get('[data-testid="total"]').textContent).toBe('￥0')
+
+    get('[data-testid="records-more"]').click()
+    expect(app.platform.topUrl()).toBe('/page_pack/charge/recharge-list')
+  })
+
+  it('binds the field: the amount and the total follow it, and a clamped amount shows once the field is left', async () => {
+    const { get, all } = mounted()
+    await vi.waitFor(() => expect(all('[data-record]')).toHaveLength(3))
+    const field = get<HTMLInputElement>('input[name="recharge"]')
+    type(field, '50')
+    await nextTick()
+    expect(get('[data-testid="total"]').textContent).toBe('￥50')
+    type(field, '200000')
+    field.dispatchEvent(new Event('blur'))
+    await nextTick()
+    expect(field.value).toBe('100000')
+    expect(get('[data-testid="total"]').textContent).toBe('￥100000')
+  })
+
+  it('a chip fills in the field and is highlighted; "确认支付" pays that', async () => {
+    const { app, get, all } = mounted()
+    await vi.waitFor(() => expect(all('[data-record]')).toHaveLength(3))
+    app.platform.answerModals('confirm')
+    get('[data-pack="2"]').click()
+    await nextTick()
+    expect(app.platform.modals.map(m => m.title)).toEqual(['通知'])
+    expect(get<HTMLInputElement>('input[name="recharge"]').value).toBe('200')
+    expect(get('[data-pack="2"]').getAttribute('aria-pressed')).toBe('true')
+    expect(get('[data-pack="1"]').getAttribute('aria-pressed')).toBe('false')
+    app.platform.payment.next('cancel')
+    get('[data-testid="pay"]').click()
+    await vi.waitFor(() => expect(app.platform.payment.requests).toHaveLength(1))
+    expect(sent(app, ORDER)).toEqual([{ id: 2, price: 200, type: 2 }])
+  })
+
+  it('draws no "充值优惠" block without packs', async () => {
+    const { host, all } = mounted({ packs: [] })
+    await vi.waitFor(() => expect(all('[data-record]')).toHaveLength(3))
+    expect(host.querySelector('[data-testid="packs"]')).toBeNull()
+    expect(host.textContent).not.toContain('充值优惠')
   })
 })

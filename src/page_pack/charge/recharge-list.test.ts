@@ -1,8 +1,11 @@
+// @vitest-environment happy-dom
 import type { RechargeOrder } from '../../api/recharge'
 import type { HttpRequest } from '../../platform/types'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { RechargeListModel } from './recharge-list'
+import RechargeListView from './recharge-list.vue'
 
 const LIST = '/rechargeOrder/queryRechargeRecords'
 
@@ -17,6 +20,11 @@ function backEnd(orders: RechargeOrder[]) {
     return app.platform.http.envelope({ list: orders.slice((page - 1) * limit, page * limit), count: orders.length })
   })
   return { app, model: new RechargeListModel(app) }
+}
+
+/** The texts of a block, piece by piece, as they stand on screen. */
+function texts(block: Element): string[] {
+  return [...block.querySelectorAll('*')].filter(part => !part.children.length).map(part => part.textContent?.trim() ?? '')
 }
 
 describe('recharge orders', () => {
@@ -48,5 +56,19 @@ describe('recharge orders', () => {
     const { model } = backEnd([])
     await model.onLoad()
     expect(model.footer).toBe('暂无数据')
+  })
+})
+
+describe('recharge orders: the view', () => {
+  it('draws one block per order', async () => {
+    const { app } = backEnd([order(1), order(2, { packId: 3, rechargePack: { rechargeText: '充200送20' }, payPrice: 200, createTime: null })])
+    const { all, get } = mountScreen<RechargeListModel>(RechargeListView, app)
+    await vi.waitFor(() => expect(all('[data-order]')).toHaveLength(2))
+    expect(get('.custom-nav__title').textContent?.trim()).toBe('充值订单')
+    expect(all('[data-order]').map(texts)).toEqual([
+      ['余额充值', '未参与活动', '实付金额 ￥100.00', '时间 2024-05-01 12:00:00'],
+      ['余额充值', '充200送20', '实付金额 ￥200.00', '时间 暂无'],
+    ])
+    expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('没有更多了')
   })
 })

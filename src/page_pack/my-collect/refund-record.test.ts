@@ -1,8 +1,11 @@
+// @vitest-environment happy-dom
 import type { Refund } from '../../api/recharge'
 import type { HttpRequest } from '../../platform/types'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { RefundRecordModel } from './refund-record'
+import RefundRecordView from './refund-record.vue'
 
 const LIST = '/rechargeOrder/refundRecord'
 
@@ -13,6 +16,11 @@ function backEnd(refunds: Refund[]) {
     return app.platform.http.envelope({ list: refunds.slice((page - 1) * limit, page * limit), count: refunds.length })
   })
   return { app, model: new RefundRecordModel(app) }
+}
+
+/** The texts of a block, piece by piece, as they stand on screen. */
+function texts(block: Element): string[] {
+  return [...block.querySelectorAll('*')].filter(part => !part.children.length).map(part => part.textContent?.trim() ?? '')
 }
 
 describe('refund records', () => {
@@ -50,5 +58,27 @@ describe('refund records', () => {
     const { model } = backEnd([{ refundMoney: 1, status: 1 }, { refundMoney: 2, status: 0 }])
     await model.onLoad()
     expect(model.rows.map(row => row.key)).toEqual(['#0', '#1'])
+  })
+})
+
+describe('refund records: the view', () => {
+  it('draws each refund with its way back, amount, time and state', async () => {
+    const { app } = backEnd([
+      { id: 1, refundMoney: 35.5, createTime: '2024-05-02 08:00:00', status: 0 },
+      { id: 2, refundMoney: 10, createTime: '2024-04-01 08:00:00', status: 1 },
+    ])
+    const { all, get } = mountScreen<RefundRecordModel>(RefundRecordView, app)
+    await vi.waitFor(() => expect(all('[data-refund]')).toHaveLength(2))
+    expect(get('.custom-nav__title').textContent?.trim()).toBe('退款记录')
+    expect(all('[data-refund]').map(texts)).toEqual([
+      ['原路退回到微信', '2024-05-02 08:00:00', '35.5元', '退款中'],
+      ['原路退回到微信', '2024-04-01 08:00:00', '10元', '退款成功'],
+    ])
+  })
+
+  it('says "暂无退款记录" under an empty list', async () => {
+    const { app } = backEnd([])
+    const { get } = mountScreen<RefundRecordModel>(RefundRecordView, app)
+    await vi.waitFor(() => expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('暂无退款记录'))
   })
 })

@@ -1,7 +1,6 @@
 import type { Refund } from '../../api/recharge'
 import type { AppContext } from '../../context'
-import { PagedList } from '../../shared/pagedList'
-import { code, text } from './refund.format'
+import { code, text, WordedPagedList } from './refund.shared'
 
 export const PAGE_SIZE = 10
 
@@ -41,10 +40,10 @@ export function refundRow(refund: Refund, index: number): RefundRow {
 
 /** The refunds of the balance, newest as the back end orders them, page by page. */
 export class RefundRecordModel {
-  readonly records: PagedList<Refund>
+  readonly records: WordedPagedList<Refund>
 
   constructor(private readonly context: Pick<AppContext, 'platform' | 'api'>) {
-    this.records = new PagedList(query => this.fetch(query), PAGE_SIZE)
+    this.records = new WordedPagedList(query => this.fetch(query), PAGE_SIZE, RefundRecordTexts.empty)
   }
 
   get conf() {
@@ -56,8 +55,7 @@ export class RefundRecordModel {
   }
 
   get footer(): string {
-    const footer = this.records.footer
-    return footer && !this.rows.length ? RefundRecordTexts.empty : footer
+    return this.records.footer
   }
 
   onLoad(): Promise<void> {

@@ -1,8 +1,12 @@
+// @vitest-environment happy-dom
 import type { RechargeRecord } from '../../api/recharge'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { RefundModel } from './refund'
+import RefundView from './refund.vue'
 
 const AMOUNT = '/recharge/queryRefundableAmount'
 const RECORDS = '/recharge/record'
@@ -153,5 +157,42 @@ describe('refund screen: one-click refund', () => {
     app.platform.resolveModal('confirm')
     await first
     expect(sent(app, REFUND)).toHaveLength(1)
+  })
+})
+
+describe('refund screen: the view', () => {
+  it('with nothing refundable draws only the header and the notice', async () => {
+    const { app } = backEnd({ amount: 0 })
+    const { host, get } = mountScreen<RefundModel>(RefundView, app)
+    await vi.waitFor(() => expect(host.querySelector('.custom-loading')).toBeNull())
+    expect(get('.custom-nav__title').textContent?.trim()).toBe('充值退款')
+    expect(get('[data-testid="refundable"]').textContent).toMatch(/可退金额（元）\s*退款记录\s*￥0\s*参与过充值活动的用户不可退款/)
+    expect(host.querySelector('[data-testid="refundable-orders"]')).toBeNull()
+    expect(host.querySelector('[data-testid="refund"]')).toBeNull()
+  })
+
+  it('greys "一键退款" while there are no refundable orders', async () => {
+    const { app } = backEnd({ amount: 30, count: 0 })
+    const { get } = mountScreen<RefundModel>(RefundView, app)
+    await vi.waitFor(() => expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('暂无可退款订单'))
+    const button = get<HTMLButtonElement>('[data-testid="refund"]')
+    expect(button.textContent?.trim()).toBe('一键退款')
+    expect(button.disabled).toBe(true)
+  })
+
+  it('lists the refundable orders and refunds them on confirm', async () => {
+    const { app } = backEnd()
+    const { all, get } = mountScreen<RefundModel>(RefundView, app)
+    await vi.waitFor(() => expect(all('[data-topup]')).toHaveLength(3))
+    expect(get('[data-topup="1"]').textContent).toMatch(/余额充值\s*2024-05-01 09:30:00\s*\+50元/)
+    app.platform.answerModals('confirm')
+    get('[data-testid="refund"]').click()
+    await vi.waitFor(() => expect(sent(app, REFUND)).toHaveLength(1))
+    await vi.waitFor(() => expect(get('[data-testid="refundable-amount"]').textContent?.trim()).toBe('￥0'))
+    await nextTick()
+    expect(all('[data-topup]')).toHaveLength(0)
+
+    get('[data-testid="refund-records"]').click()
+    expect(app.platform.topUrl()).toBe('/page_pack/my-collect/refund-record')
   })
 })

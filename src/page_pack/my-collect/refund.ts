@@ -2,9 +2,8 @@ import type { RechargeRecord } from '../../api/recharge'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { Paths } from '../../router/paths'
-import { PagedList } from '../../shared/pagedList'
 import { endOnFailure } from '../../util/request'
-import { code, text } from './refund.format'
+import { code, text, WordedPagedList } from './refund.shared'
 
 export const PAGE_SIZE = 10
 
@@ -52,10 +51,10 @@ export class RefundModel {
     amount: 0 as number | string,
   })
 
-  readonly records: PagedList<RechargeRecord>
+  readonly records: WordedPagedList<RechargeRecord>
 
   constructor(private readonly context: Pick<AppContext, 'platform' | 'api' | 'overlay' | 'actions'>) {
-    this.records = new PagedList(query => this.fetchRecords(query), PAGE_SIZE)
+    this.records = new WordedPagedList(query => this.fetchRecords(query), PAGE_SIZE, RefundTexts.empty)
   }
 
   get conf() {
@@ -76,13 +75,16 @@ export class RefundModel {
   }
 
   get footer(): string {
-    const footer = this.records.footer
-    return footer && !this.rows.length ? RefundTexts.empty : footer
+    return this.records.footer
   }
 
   /** "一键退款" acts only while the list has rows; otherwise it shows greyed. */
   get canRefund(): boolean {
-    return this.rows.length > 0 && this.state.refund === 'idle'
+    return this.rows.length > 0
+  }
+
+  get refunding(): boolean {
+    return this.state.refund !== 'idle'
   }
 
   async onLoad(): Promise<void> {
@@ -111,7 +113,7 @@ export class RefundModel {
 
   /** Asks once, then refunds everything refundable in one request; the screen then shows what is left, quietly. */
   async refund(): Promise<void> {
-    if (!this.canRefund)
+    if (!this.canRefund || this.refunding)
       return
     const { platform, api } = this.context
     this.state.refund = 'asking'
