@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import type { InvoiceApplication } from '../../api/invoice'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { InvoiceCheckModel } from './check'
+import InvoiceCheckView from './check.vue'
 import { emptyApplication, InvoiceDetailModel } from './detail'
 import { InvoicingModel } from './invoicing'
 
@@ -70,12 +74,20 @@ describe('invoice check: "提交申请"', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('sends the form as it came, says "提交成功" for 1000 ms and puts the Mine screen in its place', async () => {
+  it('sends the form as it came, says "提交成功" for 1000 ms, then puts the Mine screen in its place', async () => {
     const form = filled()
     const { app, model } = open(withInfo(JSON.stringify(form)))
     await model.submit()
     expect(applied(app).map(r => [r.method, r.data])).toEqual([['POST', form]])
-    expect(app.platform.lastToast()).toEqual({ title: '提交成功', icon: 'none', duration: 1000 })
+    expect(app.platform.lastToast()).toMatchObject({ title: '提交成功', icon: 'none', duration: 1000 })
+    expect(app.platform.lastToast()?.mask).toBeFalsy()
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(app.platform.topUrl()).toMatch(/^\/page_pack\/invoicing\/check\?/)
+    await model.submit()
+    expect(applied(app)).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(1)
     expect(app.platform.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/mine/index', allowed: true })
     expect(app.platform.screens.stack().map(s => s.path)).toEqual(['/page_pack/invoicing/detail', '/pages/mine/index'])
   })
@@ -97,6 +109,7 @@ describe('invoice check: "提交申请"', () => {
   it('sends once however often it is pressed while the first is on its way', async () => {
     const { app, model } = open(withInfo(JSON.stringify(filled())))
     await Promise.all([model.submit(), model.submit(), model.submit()])
+    await vi.advanceTimersByTimeAsync(1000)
     expect(applied(app)).toHaveLength(1)
     expect(app.platform.navigations.filter(n => n.kind === 'replace')).toHaveLength(1)
   })
@@ -157,5 +170,35 @@ describe('invoicing: the form travels from the choice of orders to the check scr
       type: '',
       remark: '',
     })
+  })
+})
+
+describe('invoice check: view', () => {
+  it('draws both blocks with their texts, and "提交申请" sends the form and opens the Mine screen', async () => {
+    const app = createTestApp({ signedIn: true, at: '/page_pack/invoicing/detail' })
+    app.platform.screens.push(withInfo(JSON.stringify(filled())))
+    app.platform.http.on(APPLY, app.platform.http.envelope(null))
+    const { get, all } = mountScreen(InvoiceCheckView, app)
+    const blocks = all('[data-section]').map(block => block.textContent?.replace(/\s+/g, ''))
+    expect(blocks).toEqual([
+      '购方信息发票抬头澄电行科技有限公司公司税号91110000MA01ABCD2X发送邮箱fapiao@example.com',
+      '锁方信息总开票金额￥6.67开票金额￥6.67开票主体岭川汇通科技有限责任公司',
+    ])
+    expect(get('[data-testid="check-total"]').classList).toContain('invoice-check__total-amount')
+
+    get('[data-testid="invoice-submit"]').click()
+    await vi.waitFor(() => expect(app.platform.lastToast()?.title).toBe('提交成功'))
+    await nextTick()
+    expect(get<HTMLButtonElement>('[data-testid="invoice-submit"]').disabled).toBe(true)
+    await vi.waitFor(() => expect(app.platform.topUrl()).toBe('/pages/mine/index'), { timeout: 2000 })
+    expect(applied(app)).toHaveLength(1)
+  })
+
+  it('offers no "提交申请" to press without a readable application', async () => {
+    const app = createTestApp({ signedIn: true, at: '/page_pack/invoicing/detail' })
+    app.platform.screens.push('/page_pack/invoicing/check?info=%7B')
+    const { get } = mountScreen(InvoiceCheckView, app)
+    await nextTick()
+    expect(get<HTMLButtonElement>('[data-testid="invoice-submit"]').disabled).toBe(true)
   })
 })

@@ -23,7 +23,7 @@ export const CheckTexts = {
   submitted: '提交成功',
 } as const
 
-export type CheckStatus = 'idle' | 'sending'
+export type CheckStatus = 'idle' | 'sending' | 'sent'
 
 /**
  * The form of the query, every field kept as it came, or null when `info` is not the JSON text of a record. The
@@ -83,7 +83,11 @@ export class InvoiceCheckModel {
     this.state.form = parseApplication(query.info)
   }
 
-  /** Sends the application and, once it is taken, goes to the Mine screen. */
+  /**
+   * Sends the application and, once it is taken, says so and then goes to the Mine screen. The Mine screen is opened
+   * when the toast has had its time: opened at once, its own loading indicator would take the toast's place before
+   * the driver could read it.
+   */
   async submit(): Promise<void> {
     const { form } = this.state
     if (!form || this.state.status !== 'idle')
@@ -95,12 +99,15 @@ export class InvoiceCheckModel {
     }
     catch (reason) {
       // The client has said why; the driver may press again.
+      this.state.status = 'idle'
       return endOnFailure(reason)
     }
-    finally {
-      this.state.status = 'idle'
-    }
-    platform.ui.toast({ title: CheckTexts.submitted, icon: 'none', duration: SUBMITTED_DURATION })
-    actions.redirect(routeTo(Paths.mine))
+    this.state.status = 'sent'
+    platform.ui.toast({
+      title: CheckTexts.submitted,
+      icon: 'none',
+      duration: SUBMITTED_DURATION,
+      onShown: () => { platform.timers.setTimeout(() => actions.redirect(routeTo(Paths.mine)), SUBMITTED_DURATION) },
+    })
   }
 }

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { emptyApplication, InvoiceDetailModel } from './detail'
+import InvoiceDetailView from './detail.vue'
 
 const SELECTION = '/page_pack/invoicing/invoicing'
 
@@ -41,9 +45,9 @@ describe('invoice details: the selection', () => {
 describe('invoice details: the two pickers', () => {
   it('show their placeholders until a choice is made, then the chosen name; the form keeps its id text', () => {
     const { model } = open()
-    expect(model.pickers.map(p => model.choice(p.key))).toEqual([
-      { text: '请选择发票类型', chosen: false },
-      { text: '请选择客户类型', chosen: false },
+    expect(model.pickers.map(p => [p.label, p.placeholder, model.chosenName(p.key)])).toEqual([
+      ['发票类型', '请选择发票类型', ''],
+      ['客户类型', '请选择客户类型', ''],
     ])
     model.showPicker('invoiceType')
     expect(model.openPicker?.options.map(o => o.name)).toEqual(['专票', '普票'])
@@ -52,8 +56,8 @@ describe('invoice details: the two pickers', () => {
     expect(model.openPicker?.options.map(o => o.name)).toEqual(['企业', '个人'])
     model.pick('buyerType', '1')
     expect(model.openPicker).toBeNull()
-    expect(model.choice('invoiceType')).toEqual({ text: '普票', chosen: true })
-    expect(model.choice('buyerType')).toEqual({ text: '企业', chosen: true })
+    expect(model.chosenName('invoiceType')).toBe('普票')
+    expect(model.chosenName('buyerType')).toBe('企业')
     expect(model.form).toMatchObject({ invoiceType: '2', buyerType: '1' })
   })
 
@@ -99,6 +103,16 @@ describe('invoice details: the fields', () => {
     ])
   })
 
+  it('tells the telephone\'s control to keep the digits of a paste before it cuts, and the text controls to stop at 30', () => {
+    const { model } = open()
+    const controls = Object.fromEntries(model.fields.map(f => [f.key, f.control]))
+    const mobile = controls.mobile!
+    expect(mobile.type).toBe('digit')
+    expect(mobile.type === 'digit' && mobile.formatter('0937-1234567 转 8')).toBe('09371234567')
+    expect(controls.buyerName).toEqual({ type: 'text', maxlength: 30 })
+    expect(controls.bankAccount).toEqual({ type: 'text', maxlength: 30 })
+  })
+
   it.each([
     ['a title of 31 characters', 'buyerName', 'A'.repeat(31), 'A'.repeat(30)],
     ['a title of emoji, each counted once', 'buyerName', '😀'.repeat(31), '😀'.repeat(30)],
@@ -131,5 +145,67 @@ describe('invoice details: "下一步"', () => {
     expect(pushed(app).map(n => [n.kind, n.allowed])).toEqual([['push', true]])
     const info = JSON.parse(app.platform.screens.stack().at(-1)!.query.info!)
     expect(info).toEqual({ ...emptyApplication(), buyerName: '澄电行科技', amount: '6.67', orderSn: ['C1', 'C2'] })
+  })
+})
+
+describe('invoice details: view', () => {
+  function mounted() {
+    const app = createTestApp({ signedIn: true, at: SELECTION })
+    app.platform.screens.push(`/page_pack/invoicing/detail?ids=%5B1%5D&count=52.17&ordersn=${encodeURIComponent('["C1"]')}`)
+    return { app, ...mountScreen<InvoiceDetailModel>(InvoiceDetailView, app) }
+  }
+
+  function type(input: HTMLInputElement, text: string) {
+    input.value = text
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+
+  it('shows the amount, the notice with its middle part emphasised, and each field with its placeholder', () => {
+    const { get, all } = mounted()
+    expect(get('[data-testid="invoice-amount"]').textContent?.trim()).toBe('￥52.17')
+    expect(get('[data-testid="invoice-notice"]').textContent?.trim()).toBe('根据相关规定，消费环节中各种形式的券、积分等涉及抵扣部分不可开票')
+    expect(get('[data-testid="invoice-notice"] em').textContent).toBe('券、积分等涉及抵扣部分')
+    expect(all<HTMLInputElement>('input').map(input => [input.name, input.placeholder])).toEqual([
+      ['invoiceType', '请选择发票类型'],
+      ['buyerType', '请选择客户类型'],
+      ['buyerName', '请输入发票抬头'],
+      ['buyerEmail', '请输入邮箱'],
+      ['address', '请填写准确的地址'],
+      ['mobile', '请填写电话号码'],
+      ['bank', '请填写购买方开户行'],
+      ['bankAccount', '请填写购买方银行账号'],
+    ])
+    expect(all('.invoice-detail__mark')).toHaveLength(4)
+  })
+
+  it('a confirmed picker shows the chosen name and brings up the number field of that customer type', async () => {
+    const { get, host, model } = mounted()
+    get('[data-testid="picker-buyerType"]').click()
+    await nextTick()
+    expect(model.state.picking).toBe('buyerType')
+    get<HTMLElement>('[data-testid="sheet-buyerType"] .van-picker__confirm').click()
+    await nextTick()
+    expect(model.form.buyerType).toBe('1')
+    await vi.waitFor(() => expect(get<HTMLInputElement>('input[name="buyerType"]').value).toBe('企业'))
+    expect(host.querySelector('input[name="buyerTaxNo"]')?.getAttribute('placeholder')).toBe('请输入纳税人识别号')
+    expect(host.querySelector('input[name="cardId"]')).toBeNull()
+  })
+
+  it('keeps the digits of a pasted telephone number and what is typed into the title; "下一步" refuses a blank title', async () => {
+    const { app, get, model } = mounted()
+    const mobile = get<HTMLInputElement>('input[name="mobile"]')
+    type(mobile, '0937-1234567')
+    await nextTick()
+    expect(mobile.value).toBe('09371234567')
+    expect(model.form.mobile).toBe('09371234567')
+
+    get('[data-testid="invoice-next"]').click()
+    expect(app.platform.lastToast()?.title).toBe('发票抬头不能为空！')
+
+    type(get<HTMLInputElement>('input[name="buyerName"]'), 'A&B 100%')
+    await nextTick()
+    get('[data-testid="invoice-next"]').click()
+    await vi.waitFor(() => expect(app.platform.screens.stack().at(-1)?.path).toBe('/page_pack/invoicing/check'))
+    expect(JSON.parse(app.platform.screens.stack().at(-1)!.query.info!)).toMatchObject({ buyerName: 'A&B 100%', mobile: '09371234567', amount: '52.17', orderSn: ['C1'] })
   })
 })

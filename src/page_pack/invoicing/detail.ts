@@ -31,7 +31,18 @@ export interface TextFieldSpec {
   maxlength: number
   /** Digits only, with the phone's number pad. */
   numeric: boolean
+  /** How the input control keeps to the field's rule while the driver types or pastes. */
+  control: InputControl
 }
+
+/**
+ * What the input control is told: a text field stops at its length itself; a number field keeps the digits of what
+ * was typed or pasted and only then stops at its length, so "0937-1234567" keeps all eleven digits.
+ */
+export type InputControl = TextControl | DigitControl
+
+export interface TextControl { type: 'text', maxlength: number }
+export interface DigitControl { type: 'digit', formatter: (value: string) => string }
 
 export interface PickerOption { id: '1' | '2', name: string }
 
@@ -39,7 +50,7 @@ export interface PickerSpec {
   key: PickerKey
   label: string
   placeholder: string
-  options: readonly PickerOption[]
+  options: PickerOption[]
 }
 
 export const PICKERS: Readonly<Record<PickerKey, PickerSpec>> = {
@@ -62,8 +73,22 @@ export const BuyerType = { enterprise: '1', individual: '2' } as const
 const TEXT_MAX = 30
 const MOBILE_MAX = 11
 
+/** At most `max` characters, counted as the input control counts them (an emoji is one). */
+function limit(value: string, max: number): string {
+  const characters = [...value]
+  return characters.length > max ? characters.slice(0, max).join('') : value
+}
+
+/** What a field keeps of what was typed into it. */
+function kept(value: string, maxlength: number, numeric: boolean): string {
+  return limit(numeric ? value.replace(/\D/g, '') : value, maxlength)
+}
+
 function field(key: TextFieldKey, label: string, placeholder: string, marked: boolean, maxlength = TEXT_MAX, numeric = false): TextFieldSpec {
-  return { key, label, placeholder, marked, maxlength, numeric }
+  const control: InputControl = numeric
+    ? { type: 'digit', formatter: value => kept(value, maxlength, true) }
+    : { type: 'text', maxlength }
+  return { key, label, placeholder, marked, maxlength, numeric, control }
 }
 
 export const TEXT_FIELDS: Readonly<Record<TextFieldKey, TextFieldSpec>> = {
@@ -119,12 +144,6 @@ export function parseOrderNumbers(value: string | undefined): string[] | null {
   return fine ? parsed.map(String) : null
 }
 
-/** At most `max` characters, counted as the input control counts them (an emoji is one). */
-function limit(value: string, max: number): string {
-  const characters = [...value]
-  return characters.length > max ? characters.slice(0, max).join('') : value
-}
-
 /** The buyer's details for an invoice over the chosen orders. */
 export class InvoiceDetailModel {
   readonly form = reactive(emptyApplication())
@@ -168,11 +187,15 @@ export class InvoiceDetailModel {
     return this.state.picking ? PICKERS[this.state.picking] : null
   }
 
-  /** What a picker's row shows: the chosen name, or its placeholder until a choice is made. */
-  choice(key: PickerKey): { text: string, chosen: boolean } {
-    const picker = PICKERS[key]
-    const chosen = picker.options.find(option => option.id === this.form[key])
-    return chosen ? { text: chosen.name, chosen: true } : { text: picker.placeholder, chosen: false }
+  /** The name chosen in a picker; empty until a choice is made, so that the row shows its placeholder. */
+  chosenName(key: PickerKey): string {
+    return PICKERS[key].options.find(option => option.id === this.form[key])?.name ?? ''
+  }
+
+  /** The entry a picker opens at: the one chosen, or its first until a choice is made. */
+  pickerValue(key: PickerKey): string[] {
+    const chosen = this.form[key]
+    return chosen === '1' || chosen === '2' ? [chosen] : []
   }
 
   onLoad(query: Query = {}): void {
@@ -206,7 +229,7 @@ export class InvoiceDetailModel {
   input(key: TextFieldKey, value: unknown): void {
     const spec = TEXT_FIELDS[key]
     const typed = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-    this.form[key] = limit(spec.numeric ? typed.replace(/\D/g, '') : typed, spec.maxlength)
+    this.form[key] = kept(typed, spec.maxlength, spec.numeric)
   }
 
   /** Goes on to check the details, once there is a title. */

@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import type { InvoiceableGroup, InvoiceableOrder } from '../../api/invoice'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { InvoicingModel, sumToCents } from './invoicing'
+import InvoicingView from './invoicing.vue'
 
 const ORDERS = '/invoice/invoice'
 
@@ -167,5 +171,36 @@ describe('invoicing: going on', () => {
     const url = app.platform.topUrl()!
     expect(url).toBe(`/page_pack/invoicing/detail?ids=${encodeURIComponent('[2,1]')}&count=6.67&ordersn=${encodeURIComponent('["C&1#?=+%","订单 2"]')}`)
     expect(app.platform.screens.stack().at(-1)!.query).toEqual({ ids: '[2,1]', count: '6.67', ordersn: '["C&1#?=+%","订单 2"]' })
+  })
+})
+
+describe('invoicing: view', () => {
+  it('draws the months and their orders; ticking two shows their sum and count, and "去开票" goes on with them', async () => {
+    const { app } = open([
+      { id: 1, time: '2024年05月', list: [order(1, 3.333), order(2, 5)] },
+      { id: 2, time: '2024年04月', list: [order(3, '3.333')] },
+    ])
+    const { all, get } = mountScreen(InvoicingView, app)
+    await vi.waitFor(() => expect(all('[data-testid="invoiceable-order"]')).toHaveLength(3))
+    expect(all('.invoicing__heading').map(h => h.textContent?.trim())).toEqual(['2024年05月', '2024年04月'])
+    const first = get('[data-order="1"]')
+    for (const text of ['站点1', '2024-05-03 09:12:00', '充电时长：1小时5分钟', '充电度数：21.4', '3.333元'])
+      expect(first.textContent).toContain(text)
+    expect(get('[data-testid="invoicing-amount"]').textContent).toBe('￥0')
+
+    // Each tap is its own event, with the screen redrawn in between.
+    get('[data-order="1"]').click()
+    await nextTick()
+    get('[data-order="3"]').click()
+    await nextTick()
+    expect(get('[data-testid="invoicing-amount"]').textContent).toBe('￥6.67')
+    expect(get('[data-testid="invoicing-count"]').textContent).toBe('共2个订单')
+    expect(all('.invoicing-order__box--on')).toHaveLength(2)
+
+    get('[data-testid="invoicing-next"]').click()
+    expect(app.platform.screens.stack().at(-1)).toMatchObject({
+      path: '/page_pack/invoicing/detail',
+      query: { ids: '[1,3]', count: '6.67', ordersn: '["C1","C3"]' },
+    })
   })
 })

@@ -1,8 +1,11 @@
+// @vitest-environment happy-dom
 import type { InvoiceRecord } from '../../api/invoice'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { invoiceRow, InvoicingListModel } from './invoicingList'
+import InvoicingListView from './invoicingList.vue'
 
 const LIST = '/invoice/invoiceList'
 
@@ -128,5 +131,25 @@ describe('invoice applications: a new application', () => {
     const { app, model } = backEnd([])
     model.apply()
     expect(app.platform.navigations.at(-1)).toEqual({ kind: 'push', url: '/page_pack/invoicing/invoicing', allowed: true })
+  })
+})
+
+describe('invoice applications: view', () => {
+  it('draws a block per application with its state, and "去开票" opens the choice of orders', async () => {
+    const { app } = backEnd([application(1, { status: 0 }), application(2, { status: 1, totalServiceMoneySum: 0 })])
+    const { host, all, get } = mountScreen(InvoicingListView, app)
+    await vi.waitFor(() => expect(all('[data-testid="invoice-application"]')).toHaveLength(2))
+    expect(get('.custom-nav__title').textContent?.trim()).toBe('开票订单')
+    const [first, second] = all('[data-testid="invoice-application"]')
+    expect(first!.querySelector('.invoice-card__mark--progress')?.textContent?.trim()).toBe('开票中')
+    expect(first!.textContent).toContain('充电电量 30.5 | 电费 18.3 | 服务费 12.2')
+    expect(first!.textContent).toContain('申请时间 2024-05-01 10:00:00')
+    expect(second!.querySelector('.invoice-card__mark--issued')?.textContent?.trim()).toBe('开票成功')
+    expect(second!.textContent).toContain('服务费 暂无')
+    expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('没有更多了')
+
+    get('[data-testid="invoice-apply"]').click()
+    expect(app.platform.topUrl()).toBe('/page_pack/invoicing/invoicing')
+    expect(host.textContent).toContain('去开票')
   })
 })
