@@ -149,10 +149,10 @@ describe('request', () => {
     store.user.SET_TOKEN('secret-token')
     platform.screens.push('/page_pack/charge/list')
     platform.http.on('/x', platform.http.envelope(null, 401))
-    const first = track(client.request({ url: '/x' }))
-    const second = track(client.request({ url: '/x' }))
+    const calls = Array.from({ length: 8 }, () => track(client.request({ url: '/x' })))
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.toasts.map(t => t.title)).toEqual(['登录信息已过期，请重新登录', '登录信息已过期，请重新登录'])
+    // Eight calls answered 401 at once are one expiry: one toast, one clearing, one relaunch.
+    expect(platform.toasts.map(t => t.title)).toEqual(['登录信息已过期，请重新登录'])
     expect(platform.kv.get('token')).toBeUndefined()
     expect(platform.kv.get('user')).toBeUndefined()
     expect(store.getters.token).toBeNull()
@@ -160,11 +160,16 @@ describe('request', () => {
     expect(platform.topUrl()).toBe('/page_pack/charge/list')
 
     await vi.advanceTimersByTimeAsync(2000)
-    expect(platform.navigations.filter(n => n.kind === 'relaunch').map(n => n.url))
-      .toEqual(['/pages/entrance/entrance', '/pages/entrance/entrance'])
+    expect(platform.navigations.filter(n => n.kind === 'relaunch').map(n => n.url)).toEqual(['/pages/entrance/entrance'])
     expect(platform.screens.stack().map(s => s.path)).toEqual(['/pages/entrance/entrance'])
     await vi.advanceTimersByTimeAsync(60000)
-    expect([first.state, second.state]).toEqual(['pending', 'pending'])
+    expect(calls.map(call => call.state)).toEqual(Array.from({ length: 8 }, () => 'pending'))
+
+    // A later expiry, after the relaunch, is told again.
+    void client.request({ url: '/x' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.toasts).toHaveLength(2)
+    expect(platform.navigations.filter(n => n.kind === 'relaunch')).toHaveLength(2)
   })
 })
 

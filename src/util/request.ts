@@ -157,7 +157,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return typeof errMsg === 'string' && /\btimeout\b/.test(errMsg) ? 'timeout' : 'network'
   }
 
+  /** Whether a sign-in expiry is under way: its toast is up and the entry screen is about to open. */
+  let expiring = false
+
+  /**
+   * Ends the session once, however many calls are answered 401 together: one toast, one clearing, one relaunch.
+   * The callers are abandoned; a 401 after the relaunch starts over.
+   */
   function expire(): Promise<never> {
+    if (expiring)
+      return never
+    expiring = true
     ui.toast({
       title: ApiTexts.expired,
       icon: 'none',
@@ -165,7 +175,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       duration: FAILURE_DELAY,
       onShown: () => {
         deps.clearSession()
-        timers.setTimeout(deps.relaunchEntry, FAILURE_DELAY)
+        timers.setTimeout(() => {
+          expiring = false
+          deps.relaunchEntry()
+        }, FAILURE_DELAY)
       },
     })
     return never
