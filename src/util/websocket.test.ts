@@ -149,12 +149,13 @@ describe('ChargeSocket', () => {
       expect(vi.getTimerCount()).toBe(0)
     })
 
-    it('gives four fresh attempts after a connection that opened following two failed ones', async () => {
+    it('gives four fresh attempts after a connection that carried a live frame following two failed ones', async () => {
       const { platform, events } = start()
       await failAndWait(platform, socket => socket.error())
       await failAndWait(platform, socket => socket.error())
       expect(platform.sockets.all).toHaveLength(3)
       platform.sockets.last()!.open()
+      platform.sockets.last()!.message('{"msgType":1}')
       expect(events).toEqual(['connected (loading hidden)'])
 
       await failAndWait(platform, socket => socket.closeFromServer(1006))
@@ -165,6 +166,18 @@ describe('ChargeSocket', () => {
 
       await failAndWait(platform, socket => socket.closeFromServer(1006))
       expect(platform.sockets.all).toHaveLength(7)
+      expect(platform.modals).toEqual([giveUp])
+    })
+
+    it('counts a connection that opens and drops without a live frame as a failed attempt', async () => {
+      const { platform } = start()
+      // A back end that accepts every connection and closes it at once: four more tries, then the modal.
+      for (let attempt = 0; attempt <= 4; attempt++) {
+        platform.sockets.last()!.open()
+        await failAndWait(platform, socket => socket.closeFromServer(1011))
+      }
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(platform.sockets.all).toHaveLength(5)
       expect(platform.modals).toEqual([giveUp])
     })
 
@@ -179,6 +192,68 @@ describe('ChargeSocket', () => {
       socket().message('{"msgType":1}')
       expect(events).toEqual(['connected (loading hidden)', 'connected (loading hidden)'])
       expect(frames).toEqual([{ msgType: 1 }])
+    })
+  })
+
+  describe('the end of the channel', () => {
+    it.each([
+      ['an end frame and the server\'s close', (socket: FakeSocket) => { socket.message('{"msgType":0}'); socket.closeFromServer(1000) }],
+      ['an end frame and the ended close', (socket: FakeSocket) => { socket.message('{"msgType":0}'); socket.closeFromServer(4410) }],
+      ['the ended close alone (the charge ended while away)', (socket: FakeSocket) => socket.closeFromServer(4410)],
+    ])('after %s: the owner hears the end once, nothing reconnects, nothing shows', async (_, end) => {
+      const { platform, frames, socket } = start()
+      socket().open()
+      socket().message('{"msgType":1,"amount":1}')
+      end(socket())
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(frames).toEqual([{ msgType: 1, amount: 1 }, { msgType: 0 }])
+      expect(platform.sockets.all).toHaveLength(1)
+      expect(platform.loadingVisible).toBe(false)
+      expect(platform.modals).toEqual([])
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('for an order the back end does not know: the modal at once, no second connection', async () => {
+      const { platform, frames, socket } = start()
+      socket().open()
+      socket().closeFromServer(4404)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(platform.sockets.all).toHaveLength(1)
+      expect(frames).toEqual([])
+      expect(platform.modals).toEqual([giveUp])
+      platform.resolveModal('confirm')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(platform.topUrl()).toBe(HOME)
+    })
+  })
+
+  describe('under another screen', () => {
+    it('shows no "消息收取中…" while covered, and again once it is on top', async () => {
+      const { platform, socket } = start()
+      socket().open()
+      platform.screens.push('/page_pack/charge/list')
+      socket().closeFromServer(1011)
+      expect(platform.loadingVisible).toBe(false)
+      platform.screens.back()
+      expect(platform.loadingVisible).toBe(true)
+      platform.screens.push('/page_pack/charge/list')
+      expect(platform.loadingVisible).toBe(false)
+    })
+
+    it('keeps the give-up modal until its screen is back on top, so going back closes the live screen only', async () => {
+      const { platform } = start()
+      platform.screens.push('/page_pack/charge/list')
+      for (let attempt = 0; attempt <= 4; attempt++)
+        await failAndWait(platform, socket => socket.closeFromServer(1011))
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(platform.modals).toEqual([])
+      expect(platform.loadingVisible).toBe(false)
+
+      platform.screens.back()
+      expect(platform.modals).toEqual([giveUp])
+      platform.resolveModal('confirm')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(platform.screens.stack().map(screen => screen.path)).toEqual([HOME])
     })
   })
 

@@ -90,8 +90,14 @@ export interface ChargeSocketEnv {
 
 export const HEARTBEAT_MS = 3000
 export const RECONNECT_DELAY_MS = 3000
-/** Attempts after a drop before the channel gives up; an open connection allows this many again. */
+/** Attempts after a drop before the channel gives up; a connection that delivers a live frame allows this many again. */
 export const MAX_RECONNECTS = 4
+
+/**
+ * Close codes with which the back end says that there is nothing more to watch, so the channel ends for good
+ * instead of reconnecting: the order is unknown, or its charge has ended.
+ */
+export const ChannelClose = { unknownOrder: 4404, ended: 4410 } as const
 
 export const ChargeSocketTexts = {
   reconnecting: '消息收取中…',
@@ -113,23 +119,62 @@ export class ChargeSocket {
   reconnectTime = 1
   reconnectTimer: TimerId | undefined
   heartTimer: TimerId | undefined
-  /** Whether "消息收取中…" is up, so that a close can take it away rather than leave it over the next screen. */
+  /** Whether the channel is reconnecting after a drop: "消息收取中…" shows while its screen is on top. */
   private reconnecting = false
+  /** Whether "消息收取中…" is up, so that it can be taken away rather than left over another screen. */
+  private indicatorShown = false
+  /** Set once the charge has ended or the back end knows no such order: nothing more comes, nothing reconnects. */
+  private finished = false
+  /** Set once the attempts ran out while another screen covered this one: the modal waits for it to come back. */
+  private giveUpPending = false
+  /** The screen the channel belongs to: the top one when it was made. */
+  private readonly ownerKey: number | undefined
+  private readonly unsubscribe: () => void
 
   constructor(private readonly env: ChargeSocketEnv, options: ChargeSocketOptions) {
     this.options = options
+    const { screens } = env.platform
+    this.ownerKey = screens.stack().at(-1)?.key
+    this.unsubscribe = screens.subscribe(() => this.onStackChange())
     this.initWS()
   }
 
   close(): void {
     this.normalCloseFlag = true
+    this.unsubscribe()
     this.stopHeartBeat()
     this.env.platform.timers.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = undefined
     this.socketTask?.close()
-    if (this.reconnecting) {
-      this.reconnecting = false
+    this.reconnecting = false
+    this.giveUpPending = false
+    this.syncIndicator()
+  }
+
+  /** Whether the channel's screen is the one the driver sees. */
+  private onTop(): boolean {
+    return this.ownerKey === undefined || this.env.platform.screens.stack().at(-1)?.key === this.ownerKey
+  }
+
+  /** Shows "消息收取中…" only while reconnecting with the channel's own screen on top, and takes it away otherwise. */
+  private syncIndicator(): void {
+    const wanted = this.reconnecting && !this.normalCloseFlag && this.onTop()
+    if (wanted === this.indicatorShown)
+      return
+    this.indicatorShown = wanted
+    if (wanted)
+      this.env.platform.ui.showLoading({ title: ChargeSocketTexts.reconnecting, mask: false })
+    else
       this.env.platform.ui.hideLoading()
+  }
+
+  private onStackChange(): void {
+    if (this.normalCloseFlag)
+      return
+    this.syncIndicator()
+    if (this.giveUpPending && this.onTop()) {
+      this.giveUpPending = false
+      this.giveUp()
     }
   }
 
@@ -148,11 +193,12 @@ export class ChargeSocket {
     task.onOpen(() => {
       if (!current())
         return
-      this.reconnectTime = 1
       task.send(JSON.stringify(this.options.data))
       this.onHeartBeat()
       this.onMessage(task)
+      // The indicator goes at every opening, whoever showed it (the screen's own "加载中" included).
       this.reconnecting = false
+      this.indicatorShown = false
       this.env.platform.ui.hideLoading()
       this.options.onConnected()
     })
@@ -160,10 +206,33 @@ export class ChargeSocket {
       if (current())
         task.close()
     })
-    task.onClose(() => {
-      if (current())
+    task.onClose((event) => {
+      if (!current())
+        return
+      if (this.finished || event?.code === ChannelClose.unknownOrder || event?.code === ChannelClose.ended)
+        this.onFinished(event?.code)
+      else
         this.onDisconnected()
     })
+  }
+
+  /**
+   * The back end has said the last word: the charge ended (a frame of type 0, or its close for an ended order, which
+   * counts as that frame when none came) or it knows no such order (which leaves the screen like a channel that
+   * cannot connect). Nothing reconnects after it.
+   */
+  private onFinished(code: number | undefined): void {
+    const endedBefore = this.finished
+    this.finished = true
+    this.stopHeartBeat()
+    this.reconnecting = false
+    this.syncIndicator()
+    if (endedBefore)
+      return
+    if (code === ChannelClose.unknownOrder)
+      this.giveUp()
+    else
+      this.options.onMessage({ msgType: MsgType.ended })
   }
 
   private onMessage(task: SocketTask): void {
@@ -171,8 +240,18 @@ export class ChargeSocket {
       if (task !== this.socketTask || this.normalCloseFlag)
         return
       const frame = decodeFrame(text)
-      if (frame)
-        this.options.onMessage(frame)
+      if (!frame)
+        return
+      // Only a connection that carries the charge again earns fresh attempts: one that opens and is dropped at
+      // once (a back end that accepts and closes) must not keep the channel retrying for ever.
+      if (frame.msgType === MsgType.live)
+        this.reconnectTime = 1
+      if (frame.msgType === MsgType.ended) {
+        if (this.finished)
+          return
+        this.finished = true
+      }
+      this.options.onMessage(frame)
     })
   }
 
@@ -190,12 +269,12 @@ export class ChargeSocket {
   private onDisconnected(): void {
     this.stopHeartBeat()
     this.reconnecting = true
-    this.env.platform.ui.showLoading({ title: ChargeSocketTexts.reconnecting, mask: false })
+    this.syncIndicator()
     this.onReconnect()
   }
 
   private onReconnect(): void {
-    const { timers, ui, screens } = this.env.platform
+    const { timers } = this.env.platform
     timers.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = undefined
     if (this.reconnectTime <= MAX_RECONNECTS) {
@@ -208,7 +287,17 @@ export class ChargeSocket {
     }
     // The indicator would otherwise stay up over the screen the modal leads back to.
     this.reconnecting = false
-    ui.hideLoading()
+    this.syncIndicator()
+    this.giveUp()
+  }
+
+  /** Tells the driver the channel is lost and leaves its screen; while another screen covers it, once it is back. */
+  private giveUp(): void {
+    if (!this.onTop()) {
+      this.giveUpPending = true
+      return
+    }
+    const { ui, screens } = this.env.platform
     ui.modal({
       title: ChargeSocketTexts.giveUpTitle,
       content: ChargeSocketTexts.giveUpContent,

@@ -93,7 +93,7 @@ export const chargingSocketRoutes: FastifyPluginAsync = async (app) => {
     if (order.charge_status !== ChargeStatus.charging || app.charging.session(orderSn) === undefined) {
       // An ended charge: say so, so that a phone reconnecting after the end shows the end instead of retrying.
       socket.send(JSON.stringify({ msgType: 0, orderSn, stopReasonText: order.stop_reason }))
-      socket.close(SocketClose.normal, 'charge ended')
+      socket.close(SocketClose.ended, 'charge ended')
       return
     }
 
@@ -140,7 +140,7 @@ export const chargingSocketRoutes: FastifyPluginAsync = async (app) => {
       else {
         const ended = findOrder(db, orderSn)
         socket.send(JSON.stringify({ msgType: 0, orderSn, stopReasonText: ended?.stop_reason ?? '' }))
-        socket.close(SocketClose.normal, 'charge ended')
+        socket.close(SocketClose.ended, 'charge ended')
       }
     })
     socket.on('close', () => {

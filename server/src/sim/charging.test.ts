@@ -111,7 +111,7 @@ describe('charging socket', () => {
     expect(last.nowCurrent).toBeCloseTo(7000 / last.nowVoltage, 0)
 
     await stop(sn)
-    expect(await phone.closed).toEqual({ code: 1000, reason: 'charge ended' })
+    expect(await phone.closed).toEqual({ code: 4410, reason: 'charge ended' })
     expect(phone.frames.at(-1)).toEqual({ msgType: 0, orderSn: sn, stopReasonText: '用户手动停止' })
   })
 
@@ -178,7 +178,7 @@ describe('charging socket', () => {
     const sn = await startCharge(t.app, user, chargingStation(t.app).code(1))
     await stop(sn)
     const phone = new Phone(sn)
-    expect(await phone.closed).toEqual({ code: 1000, reason: 'charge ended' })
+    expect(await phone.closed).toEqual({ code: 4410, reason: 'charge ended' })
     expect(phone.frames).toEqual([{ msgType: 0, orderSn: sn, stopReasonText: '用户手动停止' }])
   })
 })
@@ -210,7 +210,7 @@ describe('fault switch', () => {
     const phone = await Phone.watching(sn)
     clock.advanceMinutes(60)
     expect((await fault('end', { orderSn: sn })).data).toEqual({ settled: true })
-    expect((await phone.closed).code).toBe(1000)
+    expect((await phone.closed).code).toBe(4410)
     expect(phone.frames.at(-1)).toEqual({ msgType: 0, orderSn: sn, stopReasonText: '设备故障停止' })
     expect(balanceOf(t.app, user.id)).toBe(10000 - 700)
     expect((await fault('end', { orderSn: sn })).data).toEqual({ settled: false })

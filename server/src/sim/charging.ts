@@ -66,6 +66,8 @@ export const SocketClose = {
   policy: 1008,
   tooBig: 1009,
   unknownOrder: 4404,
+  /** The order's charge has ended: the app stops watching instead of reconnecting. */
+  ended: 4410,
   dropped: 4500,
 } as const
 
@@ -349,7 +351,7 @@ export class ChargingSimulator {
     for (const socket of session.watchers) {
       if (socket.readyState === socket.OPEN) {
         socket.send(text)
-        socket.close(SocketClose.normal, 'charge ended')
+        socket.close(SocketClose.ended, 'charge ended')
       }
     }
     session.watchers.clear()
