@@ -94,13 +94,19 @@ describe('cost detail screen', () => {
     expect(model.empty).toBe(true)
   })
 
-  it('shows "暂无数据" after a failed request, once the client has reported it', async () => {
+  it.each([
+    ['a network failure', { fail: 'network' } as const, '请求失败'],
+    ['a time-out', { fail: 'timeout' } as const, '请求失败'],
+    ['a refusal', 400, '电站不存在'],
+    ['a server fault', 500, '系统开小差,请联系管理员'],
+  ])('shows "暂无数据" after %s, once the client alone has reported it', async (_, failure, text) => {
     const { app, model } = open(undefined)
-    app.platform.http.on('/chargeStation/getStationIdPrice', { fail: 'network' })
+    app.platform.http.on('/chargeStation/getStationIdPrice', typeof failure === 'number' ? app.platform.http.envelope(null, failure, '电站不存在') : failure)
     const loading = model.onLoad({ id: '7' })
     await vi.advanceTimersByTimeAsync(4000)
     await loading
-    expect(app.platform.lastToast()?.title).toBe('请求失败')
+    expect(app.platform.toasts.map(t => t.title)).toEqual([text])
+    expect(app.platform.loadingVisible).toBe(false)
     expect(model.state.status).toBe('error')
     expect(model.empty).toBe(true)
   })

@@ -2,6 +2,7 @@ import type { PricePeriod } from '../../api/connector'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
+import { isApiFailure } from '../../util/request'
 
 /** How a tariff tier's badge is coloured; `flat` is the plain badge colour. */
 export type TierTone = 'sharp' | 'peak' | 'flat' | 'valley'
@@ -87,7 +88,10 @@ export class CostDetailModel {
       this.state.rows = (Array.isArray(periods) ? periods : []).map(periodRow)
       this.state.status = 'done'
     }
-    catch {
+    catch (reason) {
+      // The client has shown the failure; the card then says "暂无数据".
+      if (!isApiFailure(reason))
+        throw reason
       this.state.status = 'error'
     }
   }

@@ -160,6 +160,22 @@ describe('two-wheeler station detail', () => {
       expect(sent(app.platform, '/wheelerStation/details')).toEqual([])
       expect(model.state.status).toBe('done')
     })
+
+    it.each([
+      ['a network failure', { fail: 'network' } as const, '请求失败'],
+      ['a time-out', { fail: 'timeout' } as const, '请求失败'],
+      ['a server fault', 500, '系统开小差,请联系管理员'],
+    ])('after %s on the code, shows the client\'s toast alone and no "扫码失败"', async (_, failure, text) => {
+      const { app, model } = await open({ result: 'DEV-0031-1' }, (platform) => {
+        platform.http.on('/wheelerSocket/qcode', typeof failure === 'number' ? platform.http.envelope(null, failure) : failure)
+      })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(app.platform.toasts.map(t => t.title)).toEqual([text])
+      expect(app.platform.modals).toEqual([])
+      expect(app.platform.navigations).toEqual([])
+      expect(model.state.status).toBe('done')
+      expect(model.sockets).toEqual([])
+    })
   })
 
   describe('sockets', () => {

@@ -3,8 +3,9 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { FactRow } from './detail.shared'
 import { reactive } from 'vue'
-import { Paths } from '../../router/paths'
-import { distanceText, factRows, photoUrls, positionParams, queryText, stationPlace, StationReviews, StationRoutes } from './detail.shared'
+import { Paths, routeTo } from '../../router/paths'
+import { endOnFailure } from '../../util/request'
+import { distanceText, factRows, photoUrls, positionParams, queryText, stationPlace, StationReviews } from './detail.shared'
 
 /** `billingWay` of a tariff by time of charging. */
 export const BY_TIME = 1
@@ -149,9 +150,10 @@ export class WheelerStationModel {
     try {
       answer = await api.wheeler.wheelerSocketQCode({ url: code })
     }
-    catch {
+    catch (reason) {
+      // Nothing to show for the code: the client has said why, and the screen stays empty.
       this.state.status = 'done'
-      return
+      return endOnFailure(reason)
     }
     const id = answer?.id
     if (id === undefined || id === null || String(id) === '') {
@@ -179,7 +181,7 @@ export class WheelerStationModel {
       this.state.billingWay = answer.wheelerPrice?.billingWay
       this.state.priceList = tariffRows(this.state.billingWay, answer.wheelerPrice?.powerJson)
     })
-    return Promise.all([detail, ...this.reviews.load(id)]).then(() => {}, () => {}).finally(() => {
+    return Promise.all([detail, ...this.reviews.load(id)]).then(() => {}, endOnFailure).finally(() => {
       this.state.status = 'done'
     })
   }
@@ -234,8 +236,7 @@ export class WheelerStationModel {
 
   /** Any socket opens the pre-charge screen, which checks the socket itself before a charge starts. */
   tapSocket(tile: SocketTile): void {
-    const deviceId = encodeURIComponent(String(this.detail.deviceId ?? ''))
-    this.context.actions.navigate(`${StationRoutes.wheelerPayment}?deviceId=${deviceId}&socketNo=${tile.socketNum}`)
+    this.context.actions.navigate(routeTo(Paths.wheelerPayment, { deviceId: String(this.detail.deviceId ?? ''), socketNo: tile.socketNum }))
   }
 
   previewPhoto(index: number): void {

@@ -2,17 +2,7 @@ import type { Review, ReviewTag } from '../../api/review'
 import type { StationPhoto } from '../../api/types'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
-
-/** Routes the station screens lead to. */
-export const StationRoutes = {
-  situation: '/page_pack/power_station/situation',
-  costDetail: '/page_pack/power_station/cost-detail',
-  commentList: '/page_pack/power_station/comment-list',
-  wheelerPayment: '/page_pack/charge/payment-wheeler',
-} as const
-
-/** The small line icons of the station screens, drawn in the current text colour. */
-export type StationIconName = 'parking' | 'pin' | 'navigate' | 'phone' | 'star' | 'chevron' | 'bolt' | 'scan' | 'clock' | 'photo'
+import { Paths, routeTo } from '../../router/paths'
 
 /** A rating never draws more stars than the rating control has. */
 export const MAX_STARS = 5
@@ -146,12 +136,11 @@ export class StationReviews {
   }
 
   openAll(stationId: string): void {
-    this.context.actions.navigate(`${StationRoutes.commentList}?id=${encodeURIComponent(stationId)}`)
+    this.context.actions.navigate(routeTo(Paths.commentList, { id: stationId }))
   }
 
   openTag(tag: ReviewTag, stationId: string): void {
-    const type = encodeURIComponent(String(tag.type ?? ''))
-    this.context.actions.navigate(`${StationRoutes.commentList}?type=${type}&id=${encodeURIComponent(stationId)}`)
+    this.context.actions.navigate(routeTo(Paths.commentList, { type: String(tag.type ?? ''), id: stationId }))
   }
 
   previewPicture(index: number): void {

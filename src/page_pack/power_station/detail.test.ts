@@ -222,6 +222,26 @@ describe('car station detail', () => {
       expect(model.star).toBe('plain')
     })
 
+    it.each([
+      ['a network failure', { fail: 'network' } as const, '请求失败'],
+      ['a time-out', { fail: 'timeout' } as const, '请求失败'],
+      ['a server fault', 500, '系统开小差,请联系管理员'],
+    ])('keeps the gold star after %s, with the client\'s toast alone, and takes the next tap', async (_, failure, text) => {
+      const { app, model } = await open({ answers: { detail: station({ collect: 2 }) } })
+      app.platform.http.once('/collect/collect', typeof failure === 'number' ? app.platform.http.envelope(null, failure) : failure)
+      const toggled = model.toggleCollect()
+      await vi.advanceTimersByTimeAsync(2000)
+      await toggled
+      expect(app.platform.toasts.map(t => t.title)).toEqual([text])
+      expect(model.star).toBe('gold')
+      expect(model.state.favourite).toBe('idle')
+      expect(app.platform.loadingVisible).toBe(false)
+
+      await model.toggleCollect()
+      expect(model.star).toBe('plain')
+      expect(sent(app.platform, '/collect/collect')).toHaveLength(2)
+    })
+
     it('shows a guest no star, and a toggle asks to sign in without sending anything', async () => {
       const { app, model } = await open({ signedIn: false })
       expect(model.star).toBe('none')

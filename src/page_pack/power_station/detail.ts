@@ -3,7 +3,9 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { FactRow } from './detail.shared'
 import { reactive } from 'vue'
-import { distanceText, factRows, photoUrls, positionParams, queryText, stationPlace, StationReviews, StationRoutes } from './detail.shared'
+import { Paths, routeTo } from '../../router/paths'
+import { endOnFailure } from '../../util/request'
+import { distanceText, factRows, photoUrls, positionParams, queryText, stationPlace, StationReviews } from './detail.shared'
 
 /** `collect` of a station that is not a favourite. */
 export const NOT_FAVOURITE = 1
@@ -84,8 +86,9 @@ export class CarStationModel {
       if (answer)
         this.state.detail = { ...emptyDetail(), ...answer, picUrl: answer.picUrl ?? [], peripheral: Array.isArray(answer.peripheral) ? answer.peripheral : [] }
     })
-    // The overlay goes at the first failure: the sections that did arrive are worth showing at once.
-    Promise.all([detail, ...this.reviews.load(id)]).catch(() => {}).finally(() => {
+    // The overlay goes at the first failure, which the client has shown: the sections that did arrive are worth
+    // showing at once.
+    Promise.all([detail, ...this.reviews.load(id)]).catch(endOnFailure).finally(() => {
       overlay.hideCustomLoading()
       this.state.status = 'done'
     })
@@ -143,8 +146,9 @@ export class CarStationModel {
     try {
       await api.station.getCollectApi({ stationId: this.state.id })
     }
-    catch {
-      return
+    catch (reason) {
+      // The star stays as it was; the client has shown why (the back end's own words for a refusal).
+      return endOnFailure(reason)
     }
     finally {
       this.state.favourite = 'idle'
@@ -179,12 +183,12 @@ export class CarStationModel {
 
   openSituation(): void {
     if (this.state.id)
-      this.context.actions.navigate(`${StationRoutes.situation}?id=${encodeURIComponent(this.state.id)}`)
+      this.context.actions.navigate(routeTo(Paths.situation, { id: this.state.id }))
   }
 
   openCostDetail(): void {
     if (this.state.id)
-      this.context.actions.navigate(`${StationRoutes.costDetail}?id=${encodeURIComponent(this.state.id)}`)
+      this.context.actions.navigate(routeTo(Paths.costDetail, { id: this.state.id }))
   }
 
   openAllReviews(): void {

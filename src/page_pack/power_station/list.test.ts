@@ -1,10 +1,14 @@
+// @vitest-environment happy-dom
 import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { Category } from '../../api/station'
 import type { StationSummary } from '../../api/types'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { StationListModel } from './list'
+import StationListView from './list.vue'
 
 const LIST = '/chargeStation/list'
 const CATEGORIES = '/sysCategory/list'
@@ -43,6 +47,7 @@ function lastListRequest(app: ReturnType<typeof open>['app']) {
 }
 
 const ids = (model: StationListModel) => model.list.map(s => s.id)
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 describe('station list: loading', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -332,5 +337,131 @@ describe('station list: links', () => {
     const { app, model } = open()
     model.openMap()
     expect(app.platform.topUrl()).toBe('/pages/map/index')
+  })
+})
+
+describe('station list: failures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** Lets a failure run its course: the client's toast, then the rejection 2000 ms after it. */
+  async function settle<T>(pending: Promise<T>): Promise<T> {
+    await vi.advanceTimersByTimeAsync(2000)
+    return pending
+  }
+
+  it.each(['network', 'timeout'] as const)('keeps its cards when the next page meets a %s failure; the retry asks for that page again', async (kind) => {
+    const { app, model } = open({ stations: catalogue(40) })
+    await model.onLoad()
+    app.platform.http.once(LIST, { fail: kind })
+    await settle(model.onReachBottom())
+    expect(ids(model)).toEqual(range(1, 10))
+    expect(model.stations.state).toMatchObject({ status: 'error', failure: { kind } })
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['请求失败'])
+
+    await model.retry()
+    expect(listRequests(app).map(r => r.page)).toEqual([1, 2, 2])
+    expect(app.platform.loading.at(-2)).toEqual({ shown: true, title: '加载中', mask: true })
+    expect(ids(model)).toEqual(range(1, 20))
+    expect(model.stations.state.status).toBe('done')
+  })
+
+  it('after a failed search keeps the earlier cards, and the retry asks for page 1 of the search, not page 2', async () => {
+    const { app, model } = open({ stations: catalogue(40) })
+    await model.onLoad()
+    await model.onReachBottom()
+    app.platform.http.once(LIST, { fail: 'network' })
+    model.state.stationName = '敦煌'
+    expect(await settle(model.search())).toBe(false)
+    expect(ids(model)).toEqual(range(1, 20))
+
+    await model.retry()
+    expect(listRequests(app).at(-1)).toMatchObject({ page: 1, stationName: '敦煌' })
+    expect(ids(model)).toEqual(range(1, 10))
+    expect(model.conf.page).toBe(1)
+  })
+
+  it('asks for page 1 again when the first page failed and nothing is shown', async () => {
+    const { app, model } = open()
+    app.platform.http.once(LIST, { fail: 'timeout' })
+    await settle(model.onLoad())
+    expect(app.store.getters.showLoading).toBe(false)
+    expect(model.list).toEqual([])
+    expect(model.stations.state.status).toBe('error')
+    await model.retry()
+    expect(listRequests(app).map(r => r.page)).toEqual([1, 1])
+    expect(ids(model)).toEqual(range(1, 10))
+  })
+
+  it.each([
+    ['a refusal', 400, '查询条件有误', 'refused'],
+    ['a server fault', 500, '系统开小差,请联系管理员', 'server'],
+  ] as const)('shows %s once, in the client\'s toast alone, and keeps the cards', async (_, code, text, kind) => {
+    const { app, model } = open()
+    await model.onLoad()
+    app.platform.http.once(LIST, app.platform.http.envelope(null, code, '查询条件有误'))
+    await settle(model.onReachBottom())
+    expect(app.platform.toasts.map(t => t.title)).toEqual([text])
+    expect(model.stations.state.failure?.kind).toBe(kind)
+    expect(ids(model)).toEqual(range(1, 10))
+    expect(model.conf.page).toBe(1)
+  })
+
+  it('does nothing on a retry while nothing has failed', async () => {
+    const { app, model } = open()
+    await model.onLoad()
+    await model.retry()
+    expect(listRequests(app)).toHaveLength(1)
+  })
+})
+
+describe('station list: the screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function drawn(count = 40) {
+    const app = createTestApp({ at: '/page_pack/power_station/list' })
+    app.platform.http.on(LIST, catalogue(count))
+    app.platform.http.on(CATEGORIES, app.platform.http.envelope(services))
+    const screen = mountScreen<StationListModel>(StationListView, app)
+    // The cards of a page are drawn a few a frame.
+    await vi.advanceTimersByTimeAsync(200)
+    await nextTick()
+    return { app, screen }
+  }
+
+  it('draws the retry row under the kept cards after a failed page, and a tap on it draws the next cards', async () => {
+    const { app, screen } = await drawn()
+    expect(screen.all('.power-item')).toHaveLength(10)
+    app.platform.http.once(LIST, { fail: 'network' })
+    void screen.model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(2000)
+    await nextTick()
+    expect(screen.all('.power-item')).toHaveLength(10)
+    expect(screen.get('[data-testid="list-retry"]').textContent?.trim()).toBe('加载失败，点击重试')
+
+    screen.get('[data-testid="list-retry"]').click()
+    await vi.advanceTimersByTimeAsync(200)
+    await nextTick()
+    expect(listRequests(app).map(r => r.page)).toEqual([1, 2, 2])
+    expect(screen.all('.power-item')).toHaveLength(20)
+    expect(screen.all('[data-testid="list-retry"]')).toHaveLength(0)
+  })
+
+  it('searches with the typed name from the search row', async () => {
+    const { app, screen } = await drawn()
+    const field = screen.get<HTMLInputElement>('input[name="stationName"]')
+    field.value = '敦煌'
+    field.dispatchEvent(new Event('input'))
+    screen.get('[data-testid="search"]').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lastListRequest(app)).toMatchObject({ page: 1, stationName: '敦煌' })
+  })
+
+  it('shows "暂无数据" with the empty picture when there are no stations', async () => {
+    const { screen } = await drawn(0)
+    expect(screen.all('.power-item')).toHaveLength(0)
+    expect(screen.get('[data-testid="list-footer"]').textContent?.trim()).toBe('暂无数据')
+    expect(screen.get('[data-testid="list-footer"] img').getAttribute('src')).toMatch(/images\/empty\.png$/)
   })
 })

@@ -6,6 +6,7 @@ import { Paths } from '../../router/paths'
 import { FALLBACK_POSITION } from '../../shared/location'
 import { PagedList } from '../../shared/pagedList'
 import { multipleChoiceChange } from '../../shared/utils'
+import { endOnFailure } from '../../util/request'
 
 /** A choice of a row or a sheet section: the code sent, the text shown. */
 export interface Choice {
@@ -100,6 +101,8 @@ export class StationListModel {
   })
 
   readonly stations: PagedList<StationSummary, ListFilters>
+  /** Which load the list ran last, so that a retry asks for what failed. */
+  private lastLoad: 'reload' | 'next' = 'reload'
 
   constructor(private readonly context: AppContext) {
     // Read once: later position changes do not reach this screen.
@@ -122,11 +125,6 @@ export class StationListModel {
 
   get more(): boolean {
     return this.stations.state.more
-  }
-
-  /** True while the first page is on its way and nothing is shown yet. */
-  get firstLoading(): boolean {
-    return this.stations.state.status === 'loading' && this.list.length === 0
   }
 
   /** "暂无数据", "没有更多了", or nothing while more may come. */
@@ -153,22 +151,50 @@ export class StationListModel {
     }
   }
 
-  onLoad(): Promise<void> {
+  async onLoad(): Promise<void> {
     const { overlay, api } = this.context
     overlay.showCustomLoading()
-    const stations = this.reload().then(loaded => loaded || Promise.reject())
+    const stations = this.reload().then((loaded) => {
+      if (!loaded)
+        throw this.stations.state.failure
+    })
     const categories = api.station.getCategoryApi({ code: SURROUNDING_SERVICES }).then((entries) => {
       this.state.peripheralList = Array.isArray(entries) ? entries : []
     })
-    // Off once both have settled, or as soon as one has failed.
-    return Promise.all([stations, categories]).then(() => {}, () => {}).finally(() => overlay.hideCustomLoading())
+    // Off once both have settled, or as soon as one has failed: the client has shown the failure, and a failed
+    // page offers its retry row under the list.
+    try {
+      await Promise.all([stations, categories])
+    }
+    catch (reason) {
+      endOnFailure(reason)
+    }
+    finally {
+      overlay.hideCustomLoading()
+    }
   }
 
+  /** The next page; after a failure, what failed (as the retry row asks for it). */
   onReachBottom(): Promise<void> {
     if (!this.more || this.stations.state.status === 'loading')
       return Promise.resolve()
+    if (this.stations.state.status === 'error')
+      return this.retry()
     this.showIndicator()
+    this.lastLoad = 'next'
     return this.stations.loadMore()
+  }
+
+  /**
+   * The retry row: asks again for the page that failed, under "加载中" as any further page is. After a failed
+   * reload (a search, a quick filter, the sheet) that is page 1 of the new choices, even while the cards of the
+   * earlier ones are still shown.
+   */
+  retry(): Promise<void> {
+    if (this.stations.state.status !== 'error')
+      return Promise.resolve()
+    this.showIndicator()
+    return this.lastLoad === 'reload' ? this.reload().then(() => {}) : this.stations.loadMore()
   }
 
   search(): Promise<boolean> {
@@ -248,6 +274,7 @@ export class StationListModel {
 
   /** Page 1 again, replacing the list; true when the answer was applied. */
   private async reload(): Promise<boolean> {
+    this.lastLoad = 'reload'
     await this.stations.reload()
     return this.stations.state.status !== 'error'
   }

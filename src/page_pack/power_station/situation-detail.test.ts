@@ -185,12 +185,17 @@ describe('remote start', () => {
     expect(model.canStart).toBe(true)
   })
 
-  it('keeps what it showed when the reload fails', async () => {
+  it.each([
+    ['a network failure', { fail: 'network' } as const, '请求失败'],
+    ['a time-out', { fail: 'timeout' } as const, '请求失败'],
+    ['a refusal', 400, '电桩不存在'],
+    ['a server fault', 500, '系统开小差,请联系管理员'],
+  ])('keeps what it showed when the reload meets %s, after the client\'s toast alone', async (_, failure, text) => {
     const { app, http, model } = await open({ terminal: { interfaceStatus: 3 } })
-    http.on(TERMINAL, { fail: 'network' })
+    http.on(TERMINAL, typeof failure === 'number' ? http.envelope(null, failure, '电桩不存在') : failure)
     model.remoteStart()
     await vi.advanceTimersByTimeAsync(4000)
-    expect(app.platform.toasts.map(t => t.title)).toEqual(['当前正在充电', '请求失败'])
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['当前正在充电', text])
     expect(model.connector.stateWord).toBe('占用')
     expect(model.canStart).toBe(false)
   })

@@ -4,10 +4,9 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ConnectorGroup } from './situation.status'
 import { reactive } from 'vue'
+import { Paths, routeTo } from '../../router/paths'
+import { endOnFailure } from '../../util/request'
 import { connectorGroup, ConnectorStatus, groupPicture, statusCode } from './situation.status'
-
-export const COST_DETAIL_PATH = '/page_pack/power_station/cost-detail'
-export const PAYMENT_PATH = '/page_pack/charge/payment'
 
 /** How long a refused start's reason stays up. */
 export const REFUSAL_DURATION = 3000
@@ -121,8 +120,9 @@ export class SituationDetailModel {
       return Promise.resolve()
     }
     overlay.showCustomLoading()
+    // Off once all are in, or at the first failure, which the client has shown; what did arrive stays.
     return Promise.all(loads)
-      .then(() => {}, () => {})
+      .then(() => {}, endOnFailure)
       .finally(() => {
         overlay.hideCustomLoading()
         this.state.status = 'done'
@@ -130,7 +130,7 @@ export class SituationDetailModel {
   }
 
   openCostDetail(): void {
-    this.context.actions.navigate(`${COST_DETAIL_PATH}?id=${this.state.id}`)
+    this.context.actions.navigate(routeTo(Paths.costDetail, { id: this.state.id }))
   }
 
   /**
@@ -141,7 +141,7 @@ export class SituationDetailModel {
     const terminal = this.state.terminal
     const code = text(terminal?.hlhtResult)
     if (terminal?.canRemoteStart === true && code !== '') {
-      this.context.actions.navigate(`${PAYMENT_PATH}?result=${encodeURIComponent(code)}`)
+      this.context.actions.navigate(routeTo(Paths.payment, { result: code }))
       return
     }
     this.context.platform.ui.toast({
@@ -151,8 +151,9 @@ export class SituationDetailModel {
       mask: true,
       duration: REFUSAL_DURATION,
       onShown: () => {
+        // A failed read keeps what the screen showed; the client has said why.
         if (this.state.situationId)
-          this.fetchTerminal().catch(() => {})
+          this.fetchTerminal().catch(endOnFailure)
       },
     })
   }

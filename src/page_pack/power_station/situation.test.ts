@@ -161,4 +161,47 @@ describe('connector status screen', () => {
     expect(model.empty).toBe(true)
     expect(model.filters.map(tab => tab.text)).toEqual(['全部', '空闲(0)', '已插枪(0)', '离网(0)'])
   })
+
+  it.each([
+    ['a network failure', { fail: 'network' } as const, '请求失败'],
+    ['a time-out', { fail: 'timeout' } as const, '请求失败'],
+    ['a refusal', 400, '筛选条件有误'],
+    ['a server fault', 500, '系统开小差,请联系管理员'],
+  ])('keeps the connectors and the marked filter it showed after %s on a filter change', async (_, failure, text) => {
+    const { app, http, model } = open()
+    http.on(CONDITIONS, byFilter({ 0: [connector(), connector({ id: 32 })], 1: [connector({ id: 41 })] }))
+    http.on(COUNT, http.envelope({ idleCount: 3, chargingCount: 2, filledCount: 1 }))
+    await model.onLoad({ id: '7' })
+    await model.chooseFilter(1)
+
+    http.once(CONDITIONS, typeof failure === 'number' ? http.envelope(null, failure, '筛选条件有误') : failure)
+    const choosing = model.chooseFilter(2)
+    expect(model.filters.find(tab => tab.active)?.text).toBe('已插枪(2)')
+    await vi.advanceTimersByTimeAsync(2000)
+    await choosing
+    expect(app.platform.toasts.map(t => t.title)).toEqual([text])
+    expect(app.platform.loadingVisible).toBe(false)
+    expect(model.connectors.map(c => c.id)).toEqual([41])
+    expect(model.filters.find(tab => tab.active)?.text).toBe('空闲(3)')
+    expect(model.empty).toBe(false)
+  })
+
+  it('marks the newest filter when an older filter\'s request fails after it', async () => {
+    const { http, model } = open()
+    http.on(COUNT, http.envelope({ idleCount: 1, chargingCount: 1, filledCount: 1 }))
+    let failFree: () => void = () => {}
+    http.on(CONDITIONS, (request) => {
+      if (request.data?.interfaceStatus === 1)
+        return new Promise((resolve) => { failFree = () => resolve(http.envelope(null, 500)) })
+      return http.envelope([connector({ id: 100 + Number(request.data?.interfaceStatus) })])
+    })
+    await model.onLoad({ id: '7' })
+    const free = model.chooseFilter(1)
+    await model.chooseFilter(3)
+    failFree()
+    await vi.advanceTimersByTimeAsync(2000)
+    await free
+    expect(model.connectors.map(c => c.id)).toEqual([103])
+    expect(model.filters.find(tab => tab.active)?.text).toBe('离网(1)')
+  })
 })

@@ -3,9 +3,9 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ConnectorGroup } from './situation.status'
 import { reactive } from 'vue'
+import { Paths, routeTo } from '../../router/paths'
+import { endOnFailure } from '../../util/request'
 import { connectorGroup, FAST_CONNECTOR_TYPE, groupPicture } from './situation.status'
-
-export const SITUATION_DETAIL_PATH = '/page_pack/power_station/situation-detail'
 
 /** The filter codes the connector list is asked with. */
 export const SituationFilter = { all: 0, free: 1, plugged: 2, offline: 3 } as const
@@ -55,6 +55,8 @@ export class SituationModel {
 
   /** Only the newest list request may fill the list, so a slow answer to an older filter never overwrites it. */
   private listRequest = 0
+  /** The filter whose connectors the list shows. */
+  private shownFilter: SituationFilterCode = SituationFilter.all
 
   constructor(private readonly context: Pick<AppContext, 'platform' | 'config' | 'api' | 'overlay' | 'actions'>) {}
 
@@ -105,18 +107,22 @@ export class SituationModel {
       if (answer)
         this.state.counts = { idleCount: count(answer.idleCount), chargingCount: count(answer.chargingCount), filledCount: count(answer.filledCount) }
     })
+    // Off once both are in, or at the first failure, which the client has shown.
     return Promise.all([list, counts])
-      .then(() => {}, () => {})
+      .then(() => {}, endOnFailure)
       .finally(() => overlay.hideCustomLoading())
   }
 
-  /** Asks again with the tapped filter, the marked one too; the counts stay those of the first load. */
+  /**
+   * Asks again with the tapped filter, the marked one too; the counts stay those of the first load. When the request
+   * fails the connectors shown are still those of the filter marked before, so that one is marked again.
+   */
   chooseFilter(code: SituationFilterCode): Promise<void> {
     this.state.filter = code
     if (!this.state.stationId)
       return Promise.resolve()
     this.context.platform.ui.showLoading({ title: '加载中', mask: true })
-    return this.fetchList(code).catch(() => {})
+    return this.fetchList(code).catch(endOnFailure)
   }
 
   chooseMode(mode: SituationMode): void {
@@ -124,15 +130,22 @@ export class SituationModel {
   }
 
   open(connector: Pick<ConnectorView, 'id'>): void {
-    this.context.actions.navigate(`${SITUATION_DETAIL_PATH}?situationId=${connector.id}&id=${this.state.stationId}`)
+    this.context.actions.navigate(routeTo(Paths.situationDetail, { situationId: connector.id, id: this.state.stationId }))
   }
 
   private async fetchList(interfaceStatus: SituationFilterCode): Promise<void> {
     const request = ++this.listRequest
     try {
       const list = await this.context.api.connector.getConditionsApi({ stationId: this.state.stationId, interfaceStatus })
-      if (request === this.listRequest)
+      if (request === this.listRequest) {
         this.state.connectors = Array.isArray(list) ? list : []
+        this.shownFilter = interfaceStatus
+      }
+    }
+    catch (reason) {
+      if (request === this.listRequest)
+        this.state.filter = this.shownFilter
+      throw reason
     }
     finally {
       if (request === this.listRequest)
