@@ -74,6 +74,22 @@ describe('paged list', () => {
     expect(list.state.list).toHaveLength(10 * asked.at(-1)!)
   })
 
+  it.each([
+    ['a retry', (list: PagedList<string, { q: string }>) => list.retry()],
+    ['the next scroll', (list: PagedList<string, { q: string }>) => list.loadMore()],
+  ])('after a failed reload over earlier items, %s asks for page 1 of the new query, never the page after the old items', async (_case, again) => {
+    const fetch = vi.fn(async ({ page, q }: { page: number, limit: number, q: string }) => ({ list: [`${q}${page}`], count: 30 }))
+    const list = new PagedList(fetch, 10, { q: 'a' })
+    await list.reload()
+    list.setFilters({ q: 'b' })
+    fetch.mockRejectedValueOnce(new ApiFailure('network', '请求失败'))
+    await list.reload()
+    expect(list.state.list).toEqual(['a1'])
+    await again(list)
+    expect(fetch.mock.calls.map(c => `${c[0].q}${c[0].page}`)).toEqual(['a1', 'b1', 'b1'])
+    expect(list.state.list).toEqual(['b1'])
+  })
+
   it('lets a fault in the code through instead of taking it for a failed page', async () => {
     const list = new PagedList(async () => {
       throw new TypeError('list is not iterable')

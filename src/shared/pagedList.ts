@@ -31,7 +31,10 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     /** Why the last load failed, while its status is 'error'. */
     failure: ApiFailure | null
   }
+
   private generation = 0
+  /** Set while the failed load was a reload: what is asked for again is then page 1, never the page after the old items. */
+  private reloadFailed = false
 
   constructor(
     private readonly fetchPage: (query: { page: number, limit: number } & Q) => Promise<Page<T> | null | undefined>,
@@ -59,14 +62,19 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     return this.load(true)
   }
 
-  /** Asks again for what failed: the first page when nothing is shown yet, the next page otherwise. */
+  /**
+   * Asks again for what failed: page 1 after a failed reload (even while the items of the earlier query still show),
+   * the next page after a failed next page.
+   */
   retry(): Promise<void> {
     if (this.state.status !== 'error')
       return Promise.resolve()
-    return this.state.list.length ? this.loadMore() : this.reload()
+    return this.reloadFailed ? this.reload() : this.loadMore()
   }
 
   loadMore(): Promise<void> {
+    if (this.state.status === 'error' && this.reloadFailed)
+      return this.reload()
     if (!this.state.more || this.state.status === 'loading')
       return Promise.resolve()
     this.state.query.page += 1
@@ -77,6 +85,7 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     const generation = replace ? ++this.generation : this.generation
     this.state.status = 'loading'
     this.state.failure = null
+    this.reloadFailed = false
     const query = { ...this.state.query }
     try {
       const answer = await this.fetchPage(query)
@@ -98,6 +107,7 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
         this.state.query.page -= 1
       this.state.status = 'error'
       this.state.failure = reason
+      this.reloadFailed = replace
     }
   }
 }

@@ -101,8 +101,6 @@ export class StationListModel {
   })
 
   readonly stations: PagedList<StationSummary, ListFilters>
-  /** Which load the list ran last, so that a retry asks for what failed. */
-  private lastLoad: 'reload' | 'next' = 'reload'
 
   constructor(private readonly context: AppContext) {
     // Read once: later position changes do not reach this screen.
@@ -181,7 +179,6 @@ export class StationListModel {
     if (this.stations.state.status === 'error')
       return this.retry()
     this.showIndicator()
-    this.lastLoad = 'next'
     return this.stations.loadMore()
   }
 
@@ -194,7 +191,7 @@ export class StationListModel {
     if (this.stations.state.status !== 'error')
       return Promise.resolve()
     this.showIndicator()
-    return this.lastLoad === 'reload' ? this.reload().then(() => {}) : this.stations.loadMore()
+    return this.stations.retry()
   }
 
   search(): Promise<boolean> {
@@ -274,7 +271,6 @@ export class StationListModel {
 
   /** Page 1 again, replacing the list; true when the answer was applied. */
   private async reload(): Promise<boolean> {
-    this.lastLoad = 'reload'
     await this.stations.reload()
     return this.stations.state.status !== 'error'
   }
