@@ -2,13 +2,10 @@
 import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { StationSummary } from '../../api/types'
 import type { HttpRequest } from '../../platform/types'
-import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import CustomLoading from '../../components/CustomLoading/CustomLoading.vue'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { MyCollectModel } from './my-collect'
 import MyCollectView from './my-collect.vue'
 
@@ -95,6 +92,41 @@ describe('favourites', () => {
     expect(model.footer).toBe('暂无数据')
   })
 
+  it.each<[string, HttpScript]>([
+    ['no answer', { fail: 'network' }],
+    ['a time-out', { fail: 'timeout' }],
+    ['a back-end fault', { statusCode: 200, data: { code: 500, message: '', data: null } }],
+  ])('keeps the cards shown when page 2 meets %s, said once, and asks for page 2 again on the next scroll', async (_, failure) => {
+    const { app, model } = open(favourites(25))
+    await model.onLoad()
+    app.platform.toasts.length = 0
+    app.platform.http.once(FAVOURITES, failure)
+    const loading = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    expect(app.platform.toasts).toHaveLength(1)
+    expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(model.stations.state.status).toBe('error')
+    expect(app.platform.loadingVisible).toBe(false)
+
+    await model.onReachBottom()
+    expect(sent(app).map(q => (q as { page: number }).page)).toEqual([1, 2, 2])
+    expect(model.list).toHaveLength(20)
+  })
+
+  it('asks for page 1 again, not page 2, on the scroll after the first page failed', async () => {
+    const { app, model } = open(favourites(25))
+    app.platform.http.once(FAVOURITES, { fail: 'network' })
+    const loading = model.onLoad()
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    expect(model.list).toEqual([])
+
+    await model.onReachBottom()
+    expect(sent(app).map(q => (q as { page: number }).page)).toEqual([1, 1])
+    expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
   it('ignores a bottom reached while a page is still on its way', async () => {
     const { app, model } = open()
     await model.onLoad()
@@ -112,19 +144,7 @@ describe('favourites: view', () => {
       list: [station(1), station(2, { stationName: '停运站', businessStatus: 20 })],
       count: 2,
     }))
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const entry = app.platform.screens.stack().at(-1)!
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-        return () => h(MyCollectView)
-      },
-    }))
-    view.component('loading', CustomLoading)
-    view.mount(host)
+    const { host } = mountScreen(MyCollectView, app)
     await vi.waitFor(() => expect(host.querySelectorAll('.power-item')).toHaveLength(2))
     expect(host.querySelector('.custom-nav__title')?.textContent?.trim()).toBe('我的收藏')
     expect(host.querySelector('[data-testid="nav-back"]')).not.toBeNull()
@@ -135,6 +155,30 @@ describe('favourites: view', () => {
     expect(app.platform.topUrl()).toBe(AT)
     open_.click()
     expect(app.platform.topUrl()).toMatch(/^\/page_pack\/power_station\/detail\?/)
-    view.unmount()
+  })
+})
+
+describe('favourites: view of a failed page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps its cards under a failed page and offers the retry row, which asks for that page under "加载中"', async () => {
+    const { app } = open(favourites(25))
+    const { host, model } = mountScreen<MyCollectModel>(MyCollectView, app)
+    await vi.waitFor(() => expect(host.querySelectorAll('.power-item')).toHaveLength(10))
+    app.platform.http.once(FAVOURITES, { fail: 'timeout' })
+    const loading = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    await nextTick()
+    expect(host.querySelectorAll('.power-item')).toHaveLength(10)
+    expect(host.querySelector('[data-testid="list-retry"]')?.textContent?.trim()).toBe('加载失败，点击重试')
+
+    app.platform.loading.length = 0
+    host.querySelector<HTMLElement>('[data-testid="list-retry"]')!.click()
+    await vi.waitFor(() => expect(host.querySelectorAll('.power-item')).toHaveLength(20))
+    expect(app.platform.loading[0]).toEqual({ shown: true, title: '加载中', mask: true })
+    expect(sent(app).map(q => (q as { page: number }).page)).toEqual([1, 2, 2])
+    expect(host.querySelector('[data-testid="list-retry"]')).toBeNull()
   })
 })

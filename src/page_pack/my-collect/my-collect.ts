@@ -38,11 +38,6 @@ export class MyCollectModel {
     return this.stations.state.more
   }
 
-  /** True while the first page is on its way and nothing is shown yet. */
-  get firstLoading(): boolean {
-    return this.stations.state.status === 'loading' && this.list.length === 0
-  }
-
   /** "暂无数据", "没有更多了", or nothing while more may come. */
   get footer(): string {
     return this.stations.footer
@@ -54,10 +49,21 @@ export class MyCollectModel {
   }
 
   onReachBottom(): Promise<void> {
-    if (!this.more || this.stations.state.status === 'loading')
+    const { status } = this.stations.state
+    if (!this.more || status === 'loading')
       return Promise.resolve()
+    if (status === 'error')
+      return this.retry()
     this.showIndicator()
     return this.stations.loadMore()
+  }
+
+  /** Asks again for the page that failed: page 1 while nothing is shown, else the next one. */
+  retry(): Promise<void> {
+    if (this.stations.state.status !== 'error')
+      return Promise.resolve()
+    this.showIndicator()
+    return this.stations.retry()
   }
 
   private showIndicator(): void {

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import type { PointsMovement } from '../../api/points'
-import type { ScreenHooks } from '../../router/screen'
 import { describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import CustomLoading from '../../components/CustomLoading/CustomLoading.vue'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { PointsModel } from './my-integral'
 import PointsView from './my-integral.vue'
 
@@ -37,19 +33,7 @@ describe('my points', () => {
 
   it('draws the balance, each row\'s reason, time and amount, the spending in red', async () => {
     const app = open()
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const entry = app.platform.screens.stack().at(-1)!
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-        return () => h(PointsView)
-      },
-    }))
-    view.component('loading', CustomLoading)
-    view.mount(host)
+    const { host } = mountScreen(PointsView, app)
     await vi.waitFor(() => expect(host.querySelectorAll('[data-row]')).toHaveLength(2))
     expect(host.querySelector('.custom-nav__title')?.textContent?.trim()).toBe('我的积分')
     expect(host.querySelector('[data-testid="points-balance"]')?.textContent).toBe('1205')
@@ -59,6 +43,5 @@ describe('my points', () => {
     const amounts = [...host.querySelectorAll('[data-testid="points-amount"]')]
     expect(amounts.map(a => [a.textContent, a.classList.contains('points-record__amount--alert')])).toEqual([['+5', false], ['-300', true]])
     expect(host.querySelector('[data-testid="list-footer"]')?.textContent?.trim()).toBe('没有更多了')
-    view.unmount()
   })
 })

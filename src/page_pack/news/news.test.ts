@@ -2,6 +2,7 @@
 import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { MessageRecord } from '../../api/messages'
 import type { HttpRequest } from '../../platform/types'
+import type { ApiFailureKind } from '../../util/request'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
@@ -107,6 +108,49 @@ describe('system messages: paging', () => {
   })
 })
 
+describe('system messages: failures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, HttpScript, ApiFailureKind]>([
+    ['no answer', { fail: 'network' }, 'network'],
+    ['a time-out', { fail: 'timeout' }, 'timeout'],
+    ['a back-end fault', { statusCode: 200, data: { code: 500, message: '', data: null } }, 'server'],
+  ])('keeps the messages shown when page 2 meets %s, says so once, and asks for page 2 again', async (_, failure, kind) => {
+    const { app, model } = open(25)
+    await model.onLoad()
+    app.platform.toasts.length = 0
+    app.platform.http.once(READ, failure)
+    const loading = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    expect(app.platform.toasts).toHaveLength(1)
+    expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(model.messages.state.status).toBe('error')
+    expect(model.messages.state.failure?.kind).toBe(kind)
+    expect(app.platform.loadingVisible).toBe(false)
+
+    await model.retry()
+    expect(sent(app, READ).slice(1)).toEqual([1, 2, 2].map(page => ({ page, limit: 10 })))
+    expect(model.list).toHaveLength(20)
+  })
+
+  it('after a failed page 1 the retry asks for page 1, then paging goes on from page 2', async () => {
+    const { app, model } = open(25)
+    app.platform.http.once(READ, app.platform.http.envelope(null))
+    app.platform.http.once(READ, { fail: 'network' })
+    const loading = model.onLoad()
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    expect(model.list).toEqual([])
+
+    await model.retry()
+    await model.onReachBottom()
+    expect(sent(app, READ).slice(1)).toEqual([1, 1, 2].map(page => ({ page, limit: 10 })))
+    expect(model.list).toHaveLength(20)
+  })
+})
+
 describe('system messages: deleting', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -148,7 +192,7 @@ describe('system messages: deleting', () => {
     const removing = model.remove(row)
     await vi.advanceTimersByTimeAsync(4000)
     await removing
-    expect(app.platform.lastToast()?.title).toBe('消息不存在')
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['消息不存在'])
     expect(ids(model)).toEqual([1, 2, 3])
     expect(model.list[1].txtStyle).toBe('left:-60px')
     expect(model.swiped(model.list[1])).toBe(true)
@@ -212,5 +256,29 @@ describe('system messages: view', () => {
 
     host.querySelector<HTMLElement>('[data-message="1"] [role="button"]')!.click()
     expect(app.platform.topUrl()).toBe('/page_pack/charge/list')
+  })
+})
+
+describe('system messages: view of a failed page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps the cards and offers the retry row, which asks for the failed page and goes', async () => {
+    const { app } = open(25)
+    const { host, model } = mountScreen<NewsModel>(NewsView, app)
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-message]')).toHaveLength(10))
+    app.platform.http.once(READ, { fail: 'network' })
+    const loading = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(4000)
+    await loading
+    await nextTick()
+    expect(host.querySelectorAll('[data-message]')).toHaveLength(10)
+    expect(host.querySelector('[data-testid="list-retry"]')?.textContent?.trim()).toBe('加载失败，点击重试')
+    expect(host.querySelector('[data-testid="list-footer"]')).toBeNull()
+
+    host.querySelector<HTMLElement>('[data-testid="list-retry"]')!.click()
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-message]')).toHaveLength(20))
+    expect(sent(app, READ).at(-1)).toEqual({ page: 2, limit: 10 })
+    expect(host.querySelector('[data-testid="list-retry"]')).toBeNull()
   })
 })

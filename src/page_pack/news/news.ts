@@ -4,6 +4,7 @@ import type { Page } from '../../shared/pagedList'
 import type { DelItem } from '../components/AyOperate/Del'
 import { isRegisteredRoute } from '../../router/routes'
 import { PagedList } from '../../shared/pagedList'
+import { endOnFailure } from '../../util/request'
 import { offsetOf } from '../components/AyOperate/Del'
 
 export const PAGE_SIZE = 10
@@ -52,15 +53,9 @@ export class NewsModel {
     return this.messages.footer
   }
 
-  /** True while the first page is on its way and no message is shown. */
-  get firstLoading(): boolean {
-    const { status } = this.messages.state
-    return status !== 'done' && status !== 'error' && this.list.length === 0
-  }
-
   onLoad(): Promise<void> {
-    // Marks the messages read; the answer carries nothing the screen shows.
-    this.context.api.messages.getReadApi().catch(() => {})
+    // Marks the messages read; the answer carries nothing the screen shows, and a failure leaves them as they were.
+    this.context.api.messages.getReadApi().catch(endOnFailure)
     return this.reload()
   }
 
@@ -68,6 +63,13 @@ export class NewsModel {
     if (this.firstPageMissing && this.messages.state.status !== 'loading')
       return this.reload()
     return this.messages.loadMore()
+  }
+
+  /** The retry row under a failed page: page 1 again when that was the one that failed, else the failed page. */
+  retry(): Promise<void> {
+    if (this.firstPageMissing)
+      return this.onReachBottom()
+    return this.messages.retry()
   }
 
   /** Whether the message's row is swiped away from its resting place, uncovering its delete button. */
@@ -91,9 +93,9 @@ export class NewsModel {
     try {
       await api.messages.deleteMessageApi({ messageId: message.id })
     }
-    catch {
+    catch (reason) {
       // Shown by the client; the row stays, still open.
-      return
+      return endOnFailure(reason)
     }
     actions.showToast(NewsTexts.deleted)
     this.quiet = true

@@ -60,6 +60,21 @@ describe('settings', () => {
       expect(app.platform.topUrl()).toBe('/page_pack/news/set-up')
     })
 
+    it.each([
+      ['a refusal', 400, '您有未结束的充电订单，暂不能注销', '您有未结束的充电订单，暂不能注销'],
+      ['a back-end fault', 500, '', '系统开小差,请联系管理员'],
+    ])('says why once after %s and keeps the user signed in, with no indicator left', async (_, code, message, said) => {
+      const { app, model } = open()
+      app.platform.http.on('/user/writeoff', app.platform.http.envelope(null, code, message))
+      app.platform.answerModals('confirm')
+      await Promise.all([model.writeOff(), vi.runAllTimersAsync()])
+      expect(app.platform.toasts.map(t => t.title)).toEqual([said])
+      expect(requestsTo(app.platform.http.requests, '/user/loginOn')).toHaveLength(0)
+      expect(app.platform.loadingVisible).toBe(false)
+      expect(model.state.writeOff).toBe('idle')
+      expect(app.store.getters.token).toBe('test-token')
+    })
+
     it('does nothing on cancel, and keeps the user signed in on the settings screen when the write-off fails', async () => {
       const { app, model } = open()
       app.platform.answerModals('cancel')

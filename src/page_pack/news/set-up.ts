@@ -1,7 +1,8 @@
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { WRITE_OFF_DONE } from '../../api/mine'
-import { Paths } from '../../router/paths'
+import { Paths, routeTo } from '../../router/paths'
+import { endOnFailure } from '../../util/request'
 
 export const SetUpTexts = {
   title: '消息通知',
@@ -11,9 +12,6 @@ export const SetUpTexts = {
   writingOff: '注销中',
   signingOut: '退出登录中',
 } as const
-
-/** The bar's colours, the same at the top and once scrolled. */
-export const SET_UP_NAV = { textColor: '#fff', background: 'linear-gradient(to right,#28C9FF,#6980FD)' } as const
 
 /** One row of the agreements group: its label and the code of the text it opens. */
 export interface AgreementRow {
@@ -38,7 +36,7 @@ export class SetUpModel {
   constructor(private readonly context: AppContext) {}
 
   openAgreement(row: AgreementRow): void {
-    this.context.actions.navigate(`${Paths.agreement}?code=${row.code}`)
+    this.context.actions.navigate(routeTo(Paths.agreement, { code: row.code }))
   }
 
   /**
@@ -61,8 +59,9 @@ export class SetUpModel {
       try {
         result = await api.mine.userWriteoff()
       }
-      catch {
-        return
+      catch (reason) {
+        // Not written off: the user stays signed in here, told why by the client.
+        return endOnFailure(reason)
       }
       // The client took the indicator away with the answer.
       if (result !== WRITE_OFF_DONE)
@@ -72,8 +71,8 @@ export class SetUpModel {
       try {
         await api.mine.logoutApi()
       }
-      catch {
-        return
+      catch (reason) {
+        return endOnFailure(reason)
       }
       // Clearing the store clears the stored "token" and "user" with it, so no screen shows the old account.
       store.user.SET_TOKEN(null)

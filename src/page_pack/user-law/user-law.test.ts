@@ -1,28 +1,14 @@
 // @vitest-environment happy-dom
-import type { ScreenHooks } from '../../router/screen'
 import { describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import UserLawView from './user-law.vue'
 
 describe('personal information authorisation', () => {
   it('is the app\'s own text under its title, with nothing to tap but the back control', () => {
     const app = createTestApp({ signedIn: true, at: '/page_pack/vehicle/vehicle' })
     app.platform.screens.push('/page_pack/user-law/user-law')
-    const entry = app.platform.screens.stack().at(-1)!
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-        return () => h(UserLawView)
-      },
-    }))
-    view.mount(host)
+    const { host } = mountScreen(UserLawView, app)
 
     expect(host.querySelector('.custom-nav__title')?.textContent?.trim()).toBe('个人信息处理授权书')
     expect(host.querySelector('.user-law__heading')?.textContent?.trim()).toBe('用户个人信息处理授权书')
@@ -34,6 +20,5 @@ describe('personal information authorisation', () => {
 
     host.querySelector<HTMLButtonElement>('[data-testid="nav-back"]')!.click()
     expect(app.platform.topUrl()).toBe('/page_pack/vehicle/vehicle')
-    view.unmount()
   })
 })

@@ -2,9 +2,6 @@
 export const AUTHORISED_COMPANY = '岭川汇通科技有限责任公司'
 export const APP_NAME = '澄电行'
 
-/** The bar's colours, the same at the top and once scrolled. */
-export const USER_LAW_NAV = { textColor: '#fff', background: 'linear-gradient(to right,#28C9FF,#6980FD)' } as const
-
 /** One part of the authorisation: a heading and its paragraphs. */
 export interface LawSection {
   heading: string

@@ -3,13 +3,10 @@ import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { Coupon } from '../../api/coupons'
 import type { PointsRule } from '../../api/points'
 import type { HttpRequest } from '../../platform/types'
-import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, provide, ref } from 'vue'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import CustomLoading from '../../components/CustomLoading/CustomLoading.vue'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { ActivityModel } from './index'
 import ActivityView from './index.vue'
 
@@ -90,6 +87,7 @@ describe('activity tab: loading', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(app.store.getters.showLoading).toBe(false)
     expect(app.platform.lastToast()?.title).toBe('请求失败')
+    expect(model.state.load).toBe('error')
   })
 
   it('keeps its empty start when the back end answers no data', async () => {
@@ -191,6 +189,34 @@ describe('activity tab: signing in', () => {
     expect(model.state.signShow).toBe(false)
     expect(app.platform.toasts).toEqual([])
     expect(signedCells(model)).toEqual([1, 2, 3])
+  })
+
+  it('a sign-in the back end refuses shows its message once, opens no popup and changes nothing', async () => {
+    const { app, model } = open({ total: 120 })
+    await model.onLoad()
+    app.platform.http.on(SIGN_IN, app.platform.http.envelope(null, 400, '签到活动已结束'))
+    const signing = model.signIn()
+    await vi.advanceTimersByTimeAsync(4000)
+    await signing
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['签到活动已结束'])
+    expect(model.state.signShow).toBe(false)
+    expect(model.state.signing).toBe('idle')
+    expect(signedCells(model)).toEqual([1, 2, 3])
+    expect(model.state.integral).toBe('120')
+  })
+
+  it('keeps the popup and the old total when the new total fails to come after a counted sign-in', async () => {
+    const { app, model } = open({ total: 120 })
+    await model.onLoad()
+    app.platform.http.on(POINTS, { fail: 'timeout' })
+    const signing = model.signIn()
+    await vi.advanceTimersByTimeAsync(4000)
+    await signing
+    expect(model.state.signShow).toBe(true)
+    expect(model.streakText).toBe('已连续签到4天')
+    expect(model.state.integral).toBe('120')
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['请求失败'])
+    expect(app.platform.loadingVisible).toBe(false)
   })
 
   it('a failed sign-in opens no popup and changes nothing', async () => {
@@ -298,6 +324,22 @@ describe('activity tab: coupons on offer', () => {
     expect(sent(app, COUPONS)).toHaveLength(1)
   })
 
+  it.each<[string, HttpScript]>([
+    ['no answer', { fail: 'network' }],
+    ['a time-out', { fail: 'timeout' }],
+    ['a back-end fault', { statusCode: 200, data: { code: 500, message: '', data: null } }],
+  ])('keeps the coupons it showed when their reload after a claim meets %s', async (_, failure) => {
+    const { app, model } = open({ coupons: [coupon(1), coupon(2)] })
+    await model.onLoad()
+    app.platform.http.on(COUPONS, failure)
+    await model.receive(model.state.coupons[0])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(sent(app, COUPONS)).toHaveLength(2)
+    expect(model.state.coupons.map(c => c.id)).toEqual([1, 2])
+    expect(model.state.claiming).toBeNull()
+    expect(app.platform.loadingVisible).toBe(false)
+  })
+
   it('does not reload the block once the tab has closed', async () => {
     const { app, model } = open({ coupons: [coupon(1)] })
     await model.onLoad()
@@ -320,21 +362,7 @@ describe('activity tab: coupons on offer', () => {
 describe('activity tab: view', () => {
   it('draws the row and the rule, and a tap on a cell signs in and opens the popup until "知道了"', async () => {
     const { app } = open({ total: 88, coupons: [coupon(1, { couponName: '新人满减券', endTime: '2025-06-30' })] })
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    // eslint-disable-next-line no-restricted-globals
-    document.body.appendChild(host)
-    const entry = app.platform.screens.stack().at(-1)!
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-        return () => h(ActivityView)
-      },
-    }))
-    view.component('loading', CustomLoading)
-    view.mount(host)
+    const { host } = mountScreen(ActivityView, app)
     await vi.waitFor(() => expect(host.querySelectorAll('[data-day]')).toHaveLength(7))
     expect(host.querySelectorAll('[data-day][aria-pressed="true"]')).toHaveLength(3)
     expect(host.querySelector('[data-testid="activity-integral"]')?.textContent).toBe('88')
@@ -344,17 +372,22 @@ describe('activity tab: view', () => {
     expect(host.querySelector('[data-coupon="1"]')?.textContent).toContain('2025-06-30过期')
 
     host.querySelector<HTMLElement>('[data-day="6"]')!.click()
-    // eslint-disable-next-line no-restricted-globals
-    await vi.waitFor(() => expect(document.body.querySelector('[data-testid="activity-popup-points"]')?.textContent?.trim()).toBe('+5'))
-    // eslint-disable-next-line no-restricted-globals
-    expect(document.body.textContent).toContain('签到成功！')
+    await vi.waitFor(() => expect(host.querySelector('[data-testid="activity-popup-points"]')?.textContent?.trim()).toBe('+5'))
+    expect(host.textContent).toContain('签到成功！')
     expect(host.querySelectorAll('[data-day][aria-pressed="true"]')).toHaveLength(4)
-    // eslint-disable-next-line no-restricted-globals
-    document.body.querySelector<HTMLElement>('[data-testid="activity-popup-close"]')!.click()
+    host.querySelector<HTMLElement>('[data-testid="activity-popup-close"]')!.click()
     await nextTick()
-    // eslint-disable-next-line no-restricted-globals
-    await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.activity-popup')?.style.display).toBe('none'))
-    view.unmount()
-    host.remove()
+    await vi.waitFor(() => expect(host.querySelector<HTMLElement>('.activity-popup')?.style.display).toBe('none'))
+  })
+
+  it('gives the popup\'s box the screen\'s scope, so its scoped look reaches it', async () => {
+    const { app } = open()
+    const { host, model } = mountScreen<ActivityModel>(ActivityView, app)
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-day]')).toHaveLength(7))
+    await model.signIn()
+    await vi.waitFor(() => expect(host.querySelector('.activity-popup')).not.toBeNull())
+    const scope = [...host.querySelector('.activity')!.attributes].map(a => a.name).find(name => name.startsWith('data-v-'))
+    expect(scope).toBeDefined()
+    expect(host.querySelector('.activity-popup')!.hasAttribute(scope!)).toBe(true)
   })
 })

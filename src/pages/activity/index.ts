@@ -1,19 +1,12 @@
 import type { Coupon } from '../../api/coupons'
 import type { PointsBalance, PointsRule, SignInAnswer } from '../../api/points'
+import type { IconName } from '../../components/AppIcon/icons'
 import type { AppContext } from '../../context'
+import type { RoutePath } from '../../router/paths'
 import { reactive } from 'vue'
+import { Paths, routeTo } from '../../router/paths'
 import { AppEvents } from '../../util/events'
-
-/** Screens the activity tab opens. */
-export const ActivityRoutes = {
-  obtain: '/page_pack/record/obtain',
-  use: '/page_pack/record/use',
-  pointsShop: '/page_pack/shopping/shopping',
-  onlineShop: '/page_pack/shopping/shopping-pay',
-  raffle: '/page_pack/shopping/raffle',
-  coupons: '/page_pack/my-collect/card',
-  suitStation: '/page_pack/my-collect/suit-station',
-} as const
+import { endOnFailure } from '../../util/request'
 
 export const ActivityTexts = {
   title: '活动',
@@ -45,17 +38,18 @@ export interface ActivityTile {
   key: string
   title: string
   line?: string
-  route: string
+  icon: IconName
+  route: RoutePath
 }
 
 export const RECORD_TILES: readonly ActivityTile[] = [
-  { key: 'obtain', title: '获得记录', route: ActivityRoutes.obtain },
-  { key: 'use', title: '使用记录', route: ActivityRoutes.use },
+  { key: 'obtain', title: '获得记录', icon: 'pointsEarned', route: Paths.pointsObtained },
+  { key: 'use', title: '使用记录', icon: 'pointsSpent', route: Paths.pointsUsed },
 ]
 
 export const SHOP_TILES: readonly ActivityTile[] = [
-  { key: 'pointsShop', title: '积分商品专区', line: '攒积分兑换超值商品', route: ActivityRoutes.pointsShop },
-  { key: 'onlineShop', title: '在线商品专区', line: '优惠充值卡在线选购', route: ActivityRoutes.onlineShop },
+  { key: 'pointsShop', title: '积分商品专区', line: '攒积分兑换超值商品', icon: 'pointsShop', route: Paths.pointsShop },
+  { key: 'onlineShop', title: '在线商品专区', line: '优惠充值卡在线选购', icon: 'onlineShop', route: Paths.onlineShop },
 ]
 
 /** How many coupons on offer the tab shows. */
@@ -214,7 +208,11 @@ export class ActivityModel {
     })
     const points = Promise.all([rule, this.loadIntegral()]).then(
       () => { this.state.load = 'done' },
-      () => { this.state.load = 'error' },
+      (reason: unknown) => {
+        // What came is shown; the client has said what did not.
+        this.state.load = 'error'
+        endOnFailure(reason)
+      },
     ).finally(() => overlay.hideCustomLoading())
     return Promise.all([points, this.loadCoupons()]).then(() => {})
   }
@@ -239,8 +237,9 @@ export class ActivityModel {
       try {
         answer = await api.points.sisignInApi()
       }
-      catch {
-        return
+      catch (reason) {
+        // Not signed in: the row stays as it was, and the client has said why.
+        return endOnFailure(reason)
       }
       const days = countedDays(answer)
       if (days === undefined) {
@@ -252,7 +251,8 @@ export class ActivityModel {
       this.state.info.continuousSignInDay = days
       this.state.signShow = true
       platform.ui.showLoading({ title: ActivityTexts.loading, mask: true })
-      await this.loadIntegral().catch(() => {})
+      // The sign-in counted all the same; a total that failed to come stays the old one until the next visit.
+      await this.loadIntegral().catch(endOnFailure)
     }
     finally {
       this.state.signing = 'idle'
@@ -273,16 +273,16 @@ export class ActivityModel {
   }
 
   openRaffle(): void {
-    this.open(ActivityRoutes.raffle)
+    this.open(Paths.raffle)
   }
 
   openAllCoupons(): void {
-    this.open(ActivityRoutes.coupons)
+    this.open(Paths.coupons)
   }
 
   /** The stations where the coupon applies. */
   openCoupon(coupon: Coupon): void {
-    this.open(`${ActivityRoutes.suitStation}?id=${encodeURIComponent(String(coupon.id))}`)
+    this.open(routeTo(Paths.suitStation, { id: coupon.id }))
   }
 
   /** "领取": claims the coupon, says so, then shows the block afresh. */
@@ -294,8 +294,9 @@ export class ActivityModel {
     try {
       await api.coupons.receiveCouponApi({ id: coupon.id })
     }
-    catch {
-      return
+    catch (reason) {
+      // Not claimed (all given out, say): the back end's text has been shown, and the block stays as it is.
+      return endOnFailure(reason)
     }
     finally {
       this.state.claiming = null
@@ -330,6 +331,9 @@ export class ActivityModel {
       if (ticket === this.couponTicket)
         this.state.coupons = Array.isArray(answer?.list) ? answer.list.slice(0, COUPON_LIMIT) : []
     }
-    catch {}
+    catch (reason) {
+      // The coupons shown stay; the client has said why no fresh ones came.
+      endOnFailure(reason)
+    }
   }
 }

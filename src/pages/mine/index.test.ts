@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
+import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { HttpRequest, HttpResponse } from '../../platform/types'
-import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
 import { createTestApp, demoUser } from '../../../test/support/app'
-import CustomLoading from '../../components/CustomLoading/CustomLoading.vue'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { CustomNavModel } from '../../components/CustomNav/CustomNav'
+import { NAV_PRESETS } from '../../components/CustomNav/navPresets'
 import { config } from '../../config'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
-import { MINE_NAV, MineModel } from './index'
+import { MineModel } from './index'
 import MineView from './index.vue'
 
 function statistics(fields: Record<string, unknown> = {}) {
@@ -109,16 +107,30 @@ describe('mine tab', () => {
       expect(model.vehicle).toBeNull()
     })
 
-    it('keeps the figures it showed when a later request fails, and tolerates an empty answer', async () => {
+    it.each<[string, HttpScript, string]>([
+      ['no answer', { fail: 'network' }, '请求失败'],
+      ['a time-out', { fail: 'timeout' }, '请求失败'],
+      ['a gateway fault', { statusCode: 502, data: '' }, '请求失败'],
+      ['a back-end fault', { statusCode: 200, data: { code: 500, message: '', data: null } }, '系统开小差,请联系管理员'],
+    ])('keeps the figures and the car it showed after %s, said once, and marks them not refreshed', async (_, failure, said) => {
       const { app, model } = open()
       await show(model)
-      app.platform.http.on('/user/myStatistics', { fail: 'network' })
+      app.platform.toasts.length = 0
+      app.platform.http.on('/user/myStatistics', failure)
       await show(model)
-      expect(app.platform.lastToast()?.title).toBe('请求失败')
-      expect(model.figureValue(model.figures[2])).toBe(3)
+      expect(app.platform.toasts.map(t => t.title)).toEqual([said])
+      expect(model.state.statistics).toBe('error')
+      expect(model.figures.map(f => model.figureValue(f))).toEqual([128.5, 320, 3, 17])
+      expect(model.vehicle).toEqual({ plate: '甘F12345', model: '比亚迪汉EV' })
+      expect(app.platform.loadingVisible).toBe(false)
+    })
 
+    it('keeps the figures it showed for an empty answer', async () => {
+      const { app, model } = open()
+      await show(model)
       app.platform.http.on('/user/myStatistics', app.platform.http.envelope(null))
       await show(model)
+      expect(model.state.statistics).toBe('done')
       expect(model.figureValue(model.figures[2])).toBe(3)
     })
 
@@ -243,7 +255,7 @@ describe('mine tab', () => {
       app.platform.answerModals('confirm')
       await model.logout()
 
-      expect(app.platform.modals.at(-1)).toEqual({ title: '提示', content: '确定要退出重新登录吗？', confirmColor: '#027BFD' })
+      expect(app.platform.modals.at(-1)).toEqual({ title: '提示', content: '确定要退出重新登录吗？', confirmColor: 'var(--app-dialog-confirm)' })
       expect(requestsTo(app.platform.http.requests, '/user/loginOn')).toHaveLength(1)
       expect(model.signedIn).toBe(false)
       expect(model.figures.map(f => model.figureValue(f))).toEqual([0, 0, 0, 0])
@@ -259,6 +271,22 @@ describe('mine tab', () => {
       model.openSettings()
       await vi.runAllTimersAsync()
       expect(app.platform.openModal()?.content).toBe('需要先登录！')
+    })
+
+    it.each([
+      ['a back-end fault', 500, '', '系统开小差,请联系管理员'],
+      ['a refusal', 400, '当前有进行中的订单，请结束后再退出', '当前有进行中的订单，请结束后再退出'],
+    ])('says why once and stays signed in after %s', async (_, code, message, said) => {
+      const { app, model } = open()
+      await show(model)
+      app.platform.toasts.length = 0
+      app.platform.http.on('/user/loginOn', app.platform.http.envelope(null, code, message))
+      app.platform.answerModals('confirm')
+      await Promise.all([model.logout(), vi.runAllTimersAsync()])
+      expect(app.platform.toasts.map(t => t.title)).toEqual([said])
+      expect(model.signedIn).toBe(true)
+      expect(model.state.logout).toBe('idle')
+      expect(app.store.getters.token).toBe('test-token')
     })
 
     it('changes nothing when the sign-out fails or is cancelled', async () => {
@@ -295,16 +323,19 @@ describe('mine tab', () => {
   })
 
   describe('bar colours', () => {
-    it.each([
-      [0.5, MINE_NAV.background],
-      [1, 'linear-gradient(to right,#26CBFF,#6980FD)'],
-    ])('after a scroll of %s px the bar shows %s', (scrollTop, background) => {
+    it.each<[number, string, (standard: CustomNavModel) => object]>([
+      [0.5, 'the mine colours', () => NAV_PRESETS.mine],
+      [1, 'the standard colours', standard => standard.state.colors],
+    ])('after a scroll of %s px the bar shows %s', (scrollTop, _, expected) => {
       const { app, model } = open()
-      const nav = new CustomNavModel(app.platform, { normal: MINE_NAV })
+      const nav = new CustomNavModel(app.platform, { normal: NAV_PRESETS.mine })
+      // A bar given no colours of its own shows the standard ones once scrolled.
+      const standard = new CustomNavModel(app.platform, {})
       model.onPageScroll({ scrollTop })
       expect(app.platform.emitted.at(-1)).toEqual({ name: 'scrollChange', payload: { detail: { scrollTop } } })
-      expect(nav.state.colors.background).toBe(background)
+      expect(nav.state.colors).toEqual(expected(standard))
       nav.destroy()
+      standard.destroy()
     })
   })
 })
@@ -316,33 +347,14 @@ describe('mine tab as drawn', () => {
   function draw(options: { signedIn: boolean, answer?: unknown }) {
     const app = createTestApp({ signedIn: options.signedIn, at: '/pages/mine/index' })
     app.platform.http.on('/user/myStatistics', app.platform.http.envelope(options.answer ?? statistics()))
-    const entry = app.platform.screens.stack().at(-1)!
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, {
-          entry,
-          active: ref(true),
-          attach: (hooks: ScreenHooks) => {
-            hooks.onLoad?.(entry.query)
-            hooks.onShow?.()
-          },
-        })
-        return () => h(MineView)
-      },
-    }))
-    view.component('loading', CustomLoading)
-    view.mount(host)
+    const { host } = mountScreen(MineView, app, { show: true })
     const text = (selector: string) => host.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()
     const texts = (selector: string) => [...host.querySelectorAll(selector)].map(e => e.textContent?.trim())
-    return { app, host, view, text, texts }
+    return { app, host, text, texts }
   }
 
   it('signed out: the phone sign-in button, zeros, "暂无爱车" and "立即登录" instead of sign-out', async () => {
-    const { host, view, text, texts } = draw({ signedIn: false })
+    const { host, text, texts } = draw({ signedIn: false })
     await vi.runAllTimersAsync()
     expect(text('[data-testid="mine-phone-login"]')).toBe('点击手机号登录')
     expect(text('[data-testid="mine-sign-in"]')).toBe('立即登录')
@@ -351,11 +363,10 @@ describe('mine tab as drawn', () => {
     expect(texts('.mine-figure__value')).toEqual(['0', '0', '0', '0'])
     expect(texts('[data-testid="mine-vehicle"] .mine-vehicle__text > span')).toEqual(['暂无爱车', '添加爱车后 可享停车费减免'])
     expect(text('.custom-nav__title')).toBe('澄电行')
-    view.unmount()
   })
 
   it('signed in with myVehicle absent: the user, the figures, "暂无爱车" and the two rows', async () => {
-    const { host, view, text, texts } = draw({ signedIn: true, answer: statistics({ myVehicle: undefined }) })
+    const { host, text, texts } = draw({ signedIn: true, answer: statistics({ myVehicle: undefined }) })
     await vi.runAllTimersAsync()
     expect(text('[data-testid="mine-mobile"]')).toBe('13800000000')
     expect(host.querySelector('[data-testid="mine-avatar"] img')?.getAttribute('src')).toBe(`${config.cloudStorage}images/avater.png`)
@@ -366,6 +377,5 @@ describe('mine tab as drawn', () => {
     expect(text('[data-testid="mine-wheeler-card"]')).toBe('二轮车充电卡充值')
     expect(text('[data-testid="mine-logout"]')).toBe('退出登录')
     expect(texts('.mine-entry__label')).toEqual(['充电订单', '我的收藏', '意见反馈', '充电开票', '充值退款', '超时订单', '充值订单', '商城订单'])
-    view.unmount()
   })
 })

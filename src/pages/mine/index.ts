@@ -1,30 +1,13 @@
 import type { StatisticsRecord, VehicleUser } from '../../api/mine'
 import type { UserRecord } from '../../api/types'
+import type { IconName } from '../../components/AppIcon/icons'
 import type { AppContext } from '../../context'
+import type { RoutePath } from '../../router/paths'
 import { reactive } from 'vue'
 import { Paths } from '../../router/paths'
 import { AppEvents } from '../../util/events'
-import { ApiTexts } from '../../util/request'
+import { ApiTexts, endOnFailure } from '../../util/request'
 import { StorageKeys } from '../../util/storage'
-
-/** Screens the mine tab opens. */
-export const MineRoutes = {
-  news: '/page_pack/news/news',
-  settings: '/page_pack/news/set-up',
-  vehicles: '/page_pack/vehicle/vehicleList',
-  balance: '/page_pack/charge/balance',
-  points: '/page_pack/my-collect/my-integral',
-  coupons: '/page_pack/my-collect/my-card',
-  chargeOrders: '/page_pack/charge/list',
-  favourites: '/page_pack/my-collect/my-collect',
-  feedback: '/page_pack/feedback/my-feedback',
-  invoicing: '/page_pack/invoicing/invoicingList',
-  refund: '/page_pack/my-collect/refund',
-  overtime: '/page_pack/charge/overtime-list',
-  rechargeOrders: '/page_pack/charge/recharge-list',
-  shopOrders: '/page_pack/shopping/order-pay',
-  wheelerCard: '/page_pack_a/wheeler_card/wheeler_card',
-} as const
 
 export const MineTexts = {
   title: '澄电行',
@@ -44,32 +27,30 @@ export const MineTexts = {
   logoutContent: '确定要退出重新登录吗？',
 } as const
 
-/** Colour of the sign-out dialog's confirm button. */
-export const LOGOUT_CONFIRM_COLOR = '#027BFD'
+/** Colour of the sign-out dialog's confirm button (the dialog sets it as an inline style). */
+export const LOGOUT_CONFIRM_COLOR = 'var(--app-dialog-confirm)'
 
-/** The bar's colours while the content is at its top; once scrolled it takes the standard ones. */
-export const MINE_NAV = { textColor: '#fff', background: 'linear-gradient(to right,#3BB2FE,#5595FD)' } as const
-
-/** The icons the mine tab draws for its entries and rows. */
-export type MineIcon = 'chargeOrders' | 'favourites' | 'feedback' | 'invoicing' | 'refund' | 'overtime' | 'rechargeOrders' | 'shopOrders'
+/** The entries of the grid, each with a tile colour of its own. */
+export type MineEntryKey = 'chargeOrders' | 'favourites' | 'feedback' | 'invoicing' | 'refund' | 'overtime' | 'rechargeOrders' | 'shopOrders'
 
 /** One entry of the grid: a label, its icon and the screen it opens. */
 export interface MineEntry {
+  key: MineEntryKey
   label: string
-  icon: MineIcon
-  route: string
+  icon: IconName
+  route: RoutePath
 }
 
 /** The two rows of four entries, in their order. */
 export const MINE_ENTRIES: readonly MineEntry[] = [
-  { label: '充电订单', icon: 'chargeOrders', route: MineRoutes.chargeOrders },
-  { label: '我的收藏', icon: 'favourites', route: MineRoutes.favourites },
-  { label: '意见反馈', icon: 'feedback', route: MineRoutes.feedback },
-  { label: '充电开票', icon: 'invoicing', route: MineRoutes.invoicing },
-  { label: '充值退款', icon: 'refund', route: MineRoutes.refund },
-  { label: '超时订单', icon: 'overtime', route: MineRoutes.overtime },
-  { label: '充值订单', icon: 'rechargeOrders', route: MineRoutes.rechargeOrders },
-  { label: '商城订单', icon: 'shopOrders', route: MineRoutes.shopOrders },
+  { key: 'chargeOrders', label: '充电订单', icon: 'chargeOrders', route: Paths.chargeOrders },
+  { key: 'favourites', label: '我的收藏', icon: 'favourites', route: Paths.favourites },
+  { key: 'feedback', label: '意见反馈', icon: 'feedback', route: Paths.myFeedback },
+  { key: 'invoicing', label: '充电开票', icon: 'invoice', route: Paths.invoicingList },
+  { key: 'refund', label: '充值退款', icon: 'refund', route: Paths.refund },
+  { key: 'overtime', label: '超时订单', icon: 'overtime', route: Paths.overtimeList },
+  { key: 'rechargeOrders', label: '充值订单', icon: 'wallet', route: Paths.rechargeList },
+  { key: 'shopOrders', label: '商城订单', icon: 'shopOrders', route: Paths.shopOrders },
 ]
 
 type FigureKey = 'balance' | 'integral' | 'coupon' | 'charge'
@@ -78,14 +59,14 @@ type FigureKey = 'balance' | 'integral' | 'coupon' | 'charge'
 export interface MineFigure {
   key: FigureKey
   label: string
-  route: string
+  route: RoutePath
 }
 
 export const MINE_FIGURES: readonly MineFigure[] = [
-  { key: 'balance', label: '充电余额', route: MineRoutes.balance },
-  { key: 'integral', label: '我的积分', route: MineRoutes.points },
-  { key: 'coupon', label: '我的卡券', route: MineRoutes.coupons },
-  { key: 'charge', label: '充电次数', route: MineRoutes.chargeOrders },
+  { key: 'balance', label: '充电余额', route: Paths.balance },
+  { key: 'integral', label: '我的积分', route: Paths.myPoints },
+  { key: 'coupon', label: '我的卡券', route: Paths.myCards },
+  { key: 'charge', label: '充电次数', route: Paths.chargeOrders },
 ]
 
 /** The figures as the screen holds them. */
@@ -217,10 +198,11 @@ export class MineModel {
     try {
       answer = await api.mine.getMyStatistics()
     }
-    catch {
+    catch (reason) {
+      // The figures shown stay, marked as not refreshed; the client has said why.
       if (ticket === this.ticket)
         this.state.statistics = 'error'
-      return
+      return endOnFailure(reason)
     }
     if (ticket !== this.ticket)
       return
@@ -232,7 +214,7 @@ export class MineModel {
       void platform.ui.modal({ title: MineTexts.noticeTitle, content: MineTexts.noticeContent, showCancel: false })
   }
 
-  open(route: string): void {
+  open(route: RoutePath): void {
     this.context.actions.navigate(route)
   }
 
@@ -245,19 +227,19 @@ export class MineModel {
   }
 
   openVehicles(): void {
-    this.open(MineRoutes.vehicles)
+    this.open(Paths.vehicleList)
   }
 
   openNews(): void {
-    this.open(MineRoutes.news)
+    this.open(Paths.news)
   }
 
   openSettings(): void {
-    this.open(MineRoutes.settings)
+    this.open(Paths.settings)
   }
 
   openWheelerCard(): void {
-    this.open(MineRoutes.wheelerCard)
+    this.open(Paths.wheelerCard)
   }
 
   /** "点击手机号登录": the code sign-in. */
@@ -282,6 +264,7 @@ export class MineModel {
         path = (await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })).tempFilePaths[0]
       }
       catch {
+        // The user closed the picker without choosing.
         return
       }
       if (!path)
@@ -291,8 +274,8 @@ export class MineModel {
       try {
         faceUrl = (await client.uploadFile(path))?.picUrl?.[0]
       }
-      catch {
-        return
+      catch (reason) {
+        return endOnFailure(reason)
       }
       if (!faceUrl) {
         // A stored upload always names its file; without one there is nothing to save.
@@ -304,16 +287,17 @@ export class MineModel {
       try {
         await api.mine.saveUserInfo({ faceUrl })
       }
-      catch {
-        return
+      catch (reason) {
+        return endOnFailure(reason)
       }
       actions.showToast(MineTexts.saved)
       let refreshed: UserRecord | null | undefined
       try {
         refreshed = await store.user.getUser()
       }
-      catch {
-        return
+      catch (reason) {
+        // Saved all the same: the user as shown stays until the next showing reads it afresh.
+        return endOnFailure(reason)
       }
       if (refreshed)
         this.state.user = toUser(refreshed)
@@ -341,8 +325,9 @@ export class MineModel {
       try {
         await api.mine.logoutApi()
       }
-      catch {
-        return
+      catch (reason) {
+        // Still signed in, as the back end still holds the session.
+        return endOnFailure(reason)
       }
       storage.removeStorage(StorageKeys.token)
       storage.removeStorage(StorageKeys.user)
