@@ -1,26 +1,26 @@
 import type { ArticleAnswer } from './ArticleView'
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide } from 'vue'
+import { defineComponent, h } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
+import { mountScreen } from '../../../test/support/mountScreen'
+import { useScreen } from '../../router/screen'
+import { ApiFailure } from '../../util/request'
 import { ArticleLoader, queryParam } from './ArticleView'
 import ArticleView from './ArticleView.vue'
 
+/** Draws the reading view as a screen whose model holds nothing but the loader. */
 function mount(article: ArticleLoader) {
   const app = createTestApp({ signedIn: true })
-  // The view is drawn into the test's own DOM, which stands in for the browser.
-  // eslint-disable-next-line no-restricted-globals
-  const host = document.createElement('div')
-  const view = createApp(defineComponent({
+  const Screen = defineComponent({
     setup() {
-      provide(appContextKey, app)
+      useScreen({ article })
       return () => h(ArticleView, { navTitle: '公告', article })
     },
-  }))
-  view.mount(host)
-  const find = (id: string) => host.querySelector(`[data-testid="${id}"]`)
-  return { host, view, find }
+  })
+  const screen = mountScreen(Screen, app)
+  const find = (id: string) => screen.host.querySelector(`[data-testid="${id}"]`)
+  return { host: screen.host, view: screen, find }
 }
 
 describe('ArticleView', () => {
@@ -41,7 +41,7 @@ describe('ArticleView', () => {
   })
 
   it.each([
-    ['a failed request', () => Promise.reject()],
+    ['a failed request', () => Promise.reject(new ApiFailure('network', '请求失败'))],
     ['a null answer', () => Promise.resolve(null)],
     ['a blank body', () => Promise.resolve({ content: '  ' })],
     ['a body that is not text', () => Promise.resolve({ content: { html: '<p>x</p>' } })],
@@ -53,6 +53,13 @@ describe('ArticleView', () => {
     expect(find('article-empty')?.textContent?.trim()).toBe('暂无数据')
     expect(find('article-body')).toBeNull()
     view.unmount()
+  })
+
+  it('throws a fault in the code on instead of taking it for a failed request, and still shows the empty text', async () => {
+    const article = new ArticleLoader()
+    const fault = new TypeError('answer.content is not a function')
+    await expect(article.load(() => Promise.reject(fault))).rejects.toBe(fault)
+    expect(article.empty).toBe(true)
   })
 
   it.each([

@@ -1,5 +1,8 @@
 import type { Query, Ui } from '../../platform/types'
 import { reactive } from 'vue'
+import { PagedTexts } from '../../shared/pagedList'
+import { endOnFailure } from '../../util/request'
+import { NAV_PRESETS } from '../CustomNav/navPresets'
 
 export type ArticleStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -20,10 +23,11 @@ export interface ArticleAnswer {
 
 export const ArticleTexts = {
   loading: '加载中',
+  empty: PagedTexts.empty,
 } as const
 
-/** The colours of every reading screen's bar, at the top and scrolled alike. */
-export const READING_NAV = { textColor: '#fff', background: 'linear-gradient(to right,#28C9FF,#6980FD)' } as const
+/** The colours of every reading screen's bar, at the top and scrolled alike (`NAV_PRESETS.reading`, by its old name). */
+export const READING_NAV = NAV_PRESETS.reading
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -74,9 +78,10 @@ export class ArticleLoader {
       this.state.content = asText(answer?.content)
       this.state.status = 'done'
     }
-    catch {
-      // The client has shown the failure.
+    catch (reason) {
+      // The client has shown the failure; the screen says there is nothing to read.
       this.state.status = 'error'
+      endOnFailure(reason)
     }
   }
 }

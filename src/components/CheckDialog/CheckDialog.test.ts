@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
+import { useScreen } from '../../router/screen'
 import CheckDialog from './CheckDialog.vue'
 
 /** The visible text of rendered markup. */
@@ -19,17 +22,23 @@ describe('CheckDialog', () => {
     expect(textOf(filled)).toBe('您的充电已结束我已知晓')
   })
 
-  it('takes the focus into its box when it appears, away from the screen behind', () => {
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.body.appendChild(document.createElement('div'))
-    // eslint-disable-next-line no-restricted-globals
-    const behind = document.body.appendChild(document.createElement('button'))
+  it('takes the focus into its box when it appears, away from the screen behind', async () => {
+    const shown = ref(false)
+    const Screen = defineComponent({
+      setup() {
+        useScreen({})
+        return () => [
+          h('button', { 'data-testid': 'behind' }, '充电'),
+          shown.value ? h(CheckDialog, null, { default: () => h('p', '内容') }) : null,
+        ]
+      },
+    })
+    const { get } = mountScreen(Screen, createTestApp())
+    const behind = get('[data-testid="behind"]')
     behind.focus()
-    const app = createApp({ render: () => h(CheckDialog, null, { default: () => h('p', '内容') }) })
-    app.mount(host)
-    // eslint-disable-next-line no-restricted-globals
-    expect(document.activeElement).toBe(host.querySelector('[role="dialog"]'))
-    app.unmount()
+    expect(behind.ownerDocument.activeElement).toBe(behind)
+    shown.value = true
+    await nextTick()
+    expect(behind.ownerDocument.activeElement).toBe(get('[role="dialog"]'))
   })
 })

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
-import { backgroundStyle, CustomNavModel, DEFAULT_ACTIVE, DEFAULT_NORMAL } from './CustomNav'
+import { backgroundStyle, CustomNavModel, navLayout } from './CustomNav'
+import { NAV_PRESETS } from './navPresets'
 
 const scroll = (scrollTop: number) => ({ detail: { scrollTop } })
 
 describe('CustomNav', () => {
   it.each([
-    [0, DEFAULT_NORMAL],
-    [0.5, DEFAULT_NORMAL],
-    [1, DEFAULT_ACTIVE],
-    [300, DEFAULT_ACTIVE],
+    [0, NAV_PRESETS.clear],
+    [0.5, NAV_PRESETS.clear],
+    [1, NAV_PRESETS.brand],
+    [300, NAV_PRESETS.brand],
   ])('after scrolling %s px shows its %o colours', (scrollTop, colours) => {
     const { platform } = createTestApp()
     const nav = new CustomNavModel(platform, {})
@@ -22,8 +23,17 @@ describe('CustomNav', () => {
     ['rgba(0,0,0,0)', { backgroundColor: 'rgba(0,0,0,0)' }],
     ['linear-gradient(to right,#26CBFF,#6980FD)', { backgroundImage: 'linear-gradient(to right,#26CBFF,#6980FD)' }],
     ['none', { backgroundImage: 'none' }],
+    ['var(--app-gradient)', { backgroundImage: 'var(--app-gradient)' }],
   ])('paints %s as %o', (background, style) => {
     expect(backgroundStyle(background)).toEqual(style)
+  })
+
+  it.each([
+    [375, { bar: { height: '93px' }, row: { top: '51px', height: '32px' }, spacer: { height: '93px' } }],
+    [750, { bar: { height: '186px' }, row: { top: '102px', height: '64px' }, spacer: { height: '186px' } }],
+  ])('lays the bar out in pixels on a window %i px wide', (width, layout) => {
+    // 20 px of status bar and the title row 51 px down, 32 px high, in layout units of a 375 px window.
+    expect(navLayout({ statusBar: 40, nvaMartom: 62, navHeight: 64 }, width)).toEqual(layout)
   })
 
   it('stops following scrolls when destroyed, while the bar of the screen below keeps following', () => {
@@ -32,7 +42,7 @@ describe('CustomNav', () => {
     const above = new CustomNavModel(platform, { normal: { textColor: '#000', background: '#fff' } })
     above.destroy()
     platform.events.emit('scrollChange', scroll(5))
-    expect(below.state.colors).toEqual(DEFAULT_ACTIVE)
+    expect(below.state.colors).toEqual(NAV_PRESETS.brand)
     expect(above.state.colors).toEqual({ textColor: '#000', background: '#fff' })
   })
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { Paths } from '../../router/paths'
 import { getCustomNav } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
+import { NAV_PRESETS } from './navPresets'
 
 /** Text and background of the bar. */
 export interface NavColors {
@@ -11,8 +12,22 @@ export interface NavColors {
   background: string
 }
 
-export const DEFAULT_NORMAL: NavColors = { textColor: '#fff', background: 'rgba(0,0,0,0)' }
-export const DEFAULT_ACTIVE: NavColors = { textColor: '#fff', background: 'linear-gradient(to right,#26CBFF,#6980FD)' }
+/** The bar's colours at the top when a screen gives none; the old name of `NAV_PRESETS.clear`, still imported. */
+export const DEFAULT_NORMAL: NavColors = NAV_PRESETS.clear
+/** The bar's colours once scrolled when a screen gives none; the old name of `NAV_PRESETS.brand`, still imported. */
+export const DEFAULT_ACTIVE: NavColors = NAV_PRESETS.brand
+
+/** Below the title row the bar reaches this much further down, in layout units. */
+const BAR_EXTRA = 20
+/** The design's width in layout units. */
+const DESIGN_WIDTH = 750
+
+/** Where the bar's parts go, as inline styles in pixels. */
+export interface NavLayout {
+  bar: { height: string }
+  row: { top: string, height: string }
+  spacer: { height: string }
+}
 
 export interface CustomNavProps {
   isBack?: boolean
@@ -34,9 +49,19 @@ export function backgroundStyle(background: string): Record<string, string> {
     : { backgroundImage: background }
 }
 
+/** The bar's heights: the metrics count layout units (a 750th of the window's width), the styles pixels. */
+export function navLayout(metrics: CustomNavMetrics, windowWidth: number): NavLayout {
+  const unit = windowWidth / DESIGN_WIDTH
+  const px = (units: number) => `${units * unit}px`
+  const top = metrics.statusBar + metrics.nvaMartom
+  const height = px(top + metrics.navHeight + BAR_EXTRA)
+  return { bar: { height }, row: { top: px(top), height: px(metrics.navHeight) }, spacer: { height } }
+}
+
 /** The navigation bar every screen draws itself: transparent at the top, coloured once the content scrolls. */
 export class CustomNavModel {
   readonly metrics: CustomNavMetrics
+  readonly layout: NavLayout
   readonly state: { colors: NavColors }
 
   constructor(
@@ -44,16 +69,17 @@ export class CustomNavModel {
     private readonly props: CustomNavProps,
   ) {
     this.metrics = getCustomNav(platform.device)
+    this.layout = navLayout(this.metrics, platform.device.info().windowWidth)
     this.state = reactive({ colors: { ...this.normal } })
     platform.events.on(AppEvents.scrollChange, this.onScrollChange)
   }
 
   private get normal(): NavColors {
-    return this.props.normal ?? DEFAULT_NORMAL
+    return this.props.normal ?? NAV_PRESETS.clear
   }
 
   private get active(): NavColors {
-    return this.props.active ?? DEFAULT_ACTIVE
+    return this.props.active ?? NAV_PRESETS.brand
   }
 
   readonly onScrollChange = (payload: ScrollChange | undefined) => {

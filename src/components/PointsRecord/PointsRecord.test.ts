@@ -101,4 +101,52 @@ describe('points records', () => {
     await model.onLoad()
     expect(model.state.integral).toBe('')
   })
+
+  it.each([
+    ['the network drops', { fail: 'network' } as const, '请求失败'],
+    ['the request times out', { fail: 'timeout' } as const, '请求失败'],
+    ['the back end refuses', { statusCode: 200, data: { code: 400, message: '积分服务维护中', data: null } }, '积分服务维护中'],
+    ['the back end fails', { statusCode: 200, data: { code: 500, message: '', data: null } }, '系统开小差,请联系管理员'],
+  ])('keeps the rows shown when %s on page 2, says why once, and asks for page 2 again on a retry', async (_, failure, shown) => {
+    const { app, model } = open(movements(25))
+    await model.onLoad()
+    app.platform.http.once(RECORDS, failure)
+    await Promise.all([model.onReachBottom(), vi.runAllTimersAsync()])
+    expect(model.rows).toHaveLength(10)
+    expect(model.records.state.status).toBe('error')
+    expect(model.records.state.failure?.shown).toBe(shown)
+    expect(app.platform.toasts.map(t => t.title)).toEqual([shown])
+    expect(model.footer).toBe('')
+
+    await model.retry()
+    expect(sent(app, RECORDS).map(q => (q as { page: number }).page)).toEqual([1, 2, 2])
+    expect(app.platform.loading.filter(l => l.shown)).toHaveLength(2)
+    expect(model.rows).toHaveLength(20)
+    expect(sent(app, BALANCE)).toHaveLength(1)
+  })
+
+  it('after a failed first page asks for it again with the balance, under the overlay', async () => {
+    const { app, model } = open(movements(3))
+    app.platform.http.once(RECORDS, { fail: 'network' })
+    await Promise.all([model.onLoad(), vi.runAllTimersAsync()])
+    expect(model.rows).toEqual([])
+    expect(model.footer).toBe('')
+    expect(app.store.getters.showLoading).toBe(false)
+
+    const retried = model.retry()
+    expect(app.store.getters.showLoading).toBe(true)
+    await retried
+    expect(model.rows).toHaveLength(3)
+    expect(model.footer).toBe('没有更多了')
+    expect(sent(app, BALANCE)).toHaveLength(2)
+    expect(app.store.getters.showLoading).toBe(false)
+  })
+
+  it('throws a fault in the code on and still takes the overlay off', async () => {
+    const { app, model } = open()
+    const fault = new TypeError('cannot read the answer')
+    vi.spyOn(app.api.points, 'getIntegralByIdApi').mockRejectedValue(fault)
+    await expect(model.onLoad()).rejects.toBe(fault)
+    expect(app.store.getters.showLoading).toBe(false)
+  })
 })

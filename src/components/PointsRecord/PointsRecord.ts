@@ -2,6 +2,7 @@ import type { PointsMovement, PointsRecordQuery } from '../../api/points'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { PagedList } from '../../shared/pagedList'
+import { endOnFailure } from '../../util/request'
 
 export const PointsRecordTexts = {
   balance: '我的积分',
@@ -95,14 +96,33 @@ export class PointsRecordModel {
     return this.records.footer
   }
 
-  /** The balance and the first page together, under the overlay until both have settled or one has failed. */
+  /**
+   * The balance and the first page together, under the overlay until both have settled or one has failed (the client
+   * has shown that failure; a failed first page leaves the retry row).
+   */
   onLoad(): Promise<void> {
     const { overlay } = this.context
     overlay.showCustomLoading()
-    const first = this.records.reload().then(() => this.records.state.status === 'error' ? Promise.reject() : undefined)
+    const first = this.records.reload().then(() => {
+      if (this.records.state.status === 'error')
+        throw this.records.state.failure
+    })
     return Promise.all([this.loadBalance(), first])
-      .then(() => {}, () => {})
+      .then(() => {}, endOnFailure)
       .finally(() => overlay.hideCustomLoading())
+  }
+
+  /**
+   * The retry row: a failed first page is asked for again with the balance, as on opening; a failed further page
+   * under "加载中", as on scrolling.
+   */
+  retry(): Promise<void> {
+    if (this.records.state.status !== 'error')
+      return Promise.resolve()
+    if (!this.records.state.list.length)
+      return this.onLoad()
+    this.context.platform.ui.showLoading({ title: PointsRecordTexts.loading, mask: true })
+    return this.records.retry()
   }
 
   /** The next page, appended; the balance stays as it was loaded. */

@@ -1,6 +1,6 @@
 import type { StationSummary } from '../../api/types'
 import type { SharedActions } from '../../shared/actions'
-import { Paths } from '../../router/paths'
+import { Paths, routeTo } from '../../router/paths'
 
 /** `businessStatus` of a station open for charging; every other value means not available. */
 export const OPEN_FOR_CHARGING = 50
@@ -109,8 +109,8 @@ export function stationCard(info: StationInfo): StationCard {
 export function stationRoute(info: StationInfo): string | undefined {
   if (!isOpenForCharging(info))
     return undefined
-  const screen = stationKind(info) === 'car' ? Paths.stationDetail : Paths.wheelerStationDetail
-  return `${screen}?id=${info.id ?? ''}`
+  const id = info.id ?? ''
+  return stationKind(info) === 'car' ? routeTo(Paths.stationDetail, { id }) : routeTo(Paths.wheelerStationDetail, { id })
 }
 
 /**

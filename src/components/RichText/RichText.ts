@@ -22,7 +22,9 @@ export class RichTextModel {
     try {
       safe = await this.richText.sanitize(html)
     }
-    catch {}
+    catch {
+      // The sanitiser could not load or refused the text: unsafe markup is never drawn, so nothing is.
+    }
     if (ticket === this.asked)
       this.state.html = safe
   }

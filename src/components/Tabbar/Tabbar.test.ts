@@ -1,6 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
+import { useScreen } from '../../router/screen'
 import { TabbarModel } from './Tabbar'
+import Tabbar from './Tabbar.vue'
 
 function selected(bar: TabbarModel) {
   return bar.slots.filter(slot => bar.isSelected(slot)).map(slot => slot.text)
@@ -42,5 +47,23 @@ describe('Tabbar', () => {
     new TabbarModel(platform, vi.fn()).tap({ text: '首页', route: '/pages/index/appIndex' })
     expect(platform.screens.stack()).toHaveLength(1)
     expect(platform.screens.stack()[0].key).not.toBe(first)
+  })
+
+  it('draws each tab\'s icon, filled for the tab on show, and the scan icon on the raised button', async () => {
+    const app = createTestApp({ at: '/pages/index/appIndex' })
+    const Screen = defineComponent({
+      setup() {
+        useScreen({})
+        return () => h(Tabbar)
+      },
+    })
+    const { all, get } = mountScreen(Screen, app)
+    const glyphs = () => all('.tabbar__slot .app-icon').map(icon => [icon.dataset.icon, icon.classList.contains('tabbar__glyph--selected')])
+    expect(glyphs()).toEqual([['tabHome', true], ['tabMap', false], ['tabActivity', false], ['tabMine', false]])
+    expect(get('[data-testid="tabbar-scan"] .app-icon').dataset.icon).toBe('tabScan')
+
+    get('.tabbar__slot[data-route="/pages/map/index"]').click()
+    await nextTick()
+    expect(glyphs()).toEqual([['tabHome', false], ['tabMap', true], ['tabActivity', false], ['tabMine', false]])
   })
 })

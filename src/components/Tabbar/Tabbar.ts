@@ -1,9 +1,11 @@
 import type { Platform } from '../../platform/types'
+import type { IconName } from '../AppIcon/icons'
 import { reactive } from 'vue'
 import { Paths } from '../../router/paths'
 import { AppEvents } from '../../util/events'
 
-export type TabIcon = 'home' | 'map' | 'activity' | 'mine'
+/** The icons of the tabs, by their names in the app's icon set. */
+export type TabIcon = Extract<IconName, 'tabHome' | 'tabMap' | 'tabActivity' | 'tabMine'>
 
 export interface TabSlot {
   text: string
@@ -13,11 +15,11 @@ export interface TabSlot {
 
 /** The five slots; the middle one is empty, the scan button stands over it. */
 export const TAB_SLOTS: readonly TabSlot[] = [
-  { text: '首页', route: Paths.home, icon: 'home' },
-  { text: '地图', route: Paths.map, icon: 'map' },
+  { text: '首页', route: Paths.home, icon: 'tabHome' },
+  { text: '地图', route: Paths.map, icon: 'tabMap' },
   { text: '', route: '' },
-  { text: '活动', route: Paths.activity, icon: 'activity' },
-  { text: '我的', route: Paths.mine, icon: 'mine' },
+  { text: '活动', route: Paths.activity, icon: 'tabActivity' },
+  { text: '我的', route: Paths.mine, icon: 'tabMine' },
 ]
 
 /** The app's own bottom tab bar. */

@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
-import type { ScreenHooks } from '../../router/screen'
 import { describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import ActivityView from './activities.vue'
 
 const ARTICLE = '/article/list'
@@ -12,18 +9,8 @@ const ARTICLE = '/article/list'
 function openScreen(url: string) {
   const app = createTestApp({ signedIn: true, at: url })
   app.platform.http.on(ARTICLE, app.platform.http.envelope({ content: '<p>充值满 100 元送 20 元</p>' }))
-  const entry = app.platform.screens.stack().at(-1)!
-  // The view is drawn into the test's own DOM, which stands in for the browser.
-  // eslint-disable-next-line no-restricted-globals
-  const host = document.createElement('div')
-  const view = createApp(defineComponent({
-    setup() {
-      provide(appContextKey, app)
-      provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-      return () => h(ActivityView)
-    },
-  }))
-  view.mount(host)
+  const view = mountScreen(ActivityView, app)
+  const host = view.host
   const text = (selector: string) => host.querySelector(selector)?.textContent?.trim()
   return { app, host, view, text }
 }

@@ -2,9 +2,9 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
 import { ArticleLoader, queryParam } from '../../components/ArticleView/ArticleView'
+import { Paths } from '../../router/paths'
 
 export const ACTIVITY_CODE = 'activities'
-export const BALANCE_PATH = '/page_pack/charge/balance'
 
 export const ActivityTexts = {
   activity: '活动',
@@ -31,6 +31,6 @@ export class ActivityModel {
   }
 
   recharge(): void {
-    this.context.actions.navigate(BALANCE_PATH)
+    this.context.actions.navigate(Paths.balance)
   }
 }

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
-import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { SetUpModel } from '../../page_pack/news/set-up'
-import { screenFrameKey } from '../../router/screen'
 import { AgreementModel } from './article'
 import ArticleView from './article.vue'
 
@@ -67,12 +64,26 @@ describe('agreement screen', () => {
     expect(model.empty).toBe(true)
   })
 
-  it('shows the empty page once a failed request has been shown', async () => {
+  it.each([
+    ['the network drops', { fail: 'network' } as const, '请求失败'],
+    ['the request times out', { fail: 'timeout' } as const, '请求失败'],
+    ['the back end refuses', { statusCode: 200, data: { code: 400, message: '协议不存在', data: null } }, '协议不存在'],
+    ['the back end fails', { statusCode: 200, data: { code: 500, message: '', data: null } }, '系统开小差,请联系管理员'],
+  ])('shows the empty page once the failure is shown when %s', async (_, failure, shown) => {
     const { app, model } = open()
-    app.platform.http.on('/article/list', { fail: 'network' })
+    app.platform.http.on('/article/list', failure)
     await Promise.all([model.onLoad({ code: 'user' }), vi.runAllTimersAsync()])
-    expect(app.platform.lastToast()?.title).toBe('请求失败')
+    expect(app.platform.toasts.map(t => t.title)).toEqual([shown])
     expect(model.state.status).toBe('error')
+    expect(model.empty).toBe(true)
+    expect(app.platform.loadingVisible).toBe(false)
+  })
+
+  it('throws a fault in the code on instead of taking it for a failed request', async () => {
+    const { app, model } = open()
+    const fault = new TypeError('cannot read the answer')
+    vi.spyOn(app.api.content, 'getServiceAgreement').mockRejectedValue(fault)
+    await expect(model.onLoad({ code: 'user' })).rejects.toBe(fault)
     expect(model.empty).toBe(true)
   })
 })
@@ -89,19 +100,8 @@ describe('agreement screen as drawn', () => {
     const entry = app.platform.screens.stack().at(-1)!
     expect(entry.url).toBe('/page_pack_a/agreement/article?code=privacy')
 
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-        return () => h(ArticleView)
-      },
-    }))
-    view.mount(host)
+    const { host } = mountScreen(ArticleView, app)
     expect(host.querySelector('.custom-nav__title')?.textContent?.trim()).toBe('协议')
     await vi.waitFor(() => expect(host.querySelector('.rich-text')?.innerHTML).toBe('<h2>隐私政策</h2><p>我们重视您的隐私</p>'))
-    view.unmount()
   })
 })

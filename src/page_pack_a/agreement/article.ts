@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
+import { endOnFailure } from '../../util/request'
 
 /** The bar title of each text the back end keeps under a code; any other code, or none, is titled "协议". */
 export const ARTICLE_TITLES: Readonly<Record<string, string>> = {
@@ -16,9 +17,6 @@ export const ArticleTexts = {
   loading: '加载中',
   empty: '暂无数据',
 } as const
-
-/** The bar's colours, the same at the top and once scrolled. */
-export const ARTICLE_NAV = { textColor: '#fff', background: 'linear-gradient(to right,#28C9FF,#6980FD)' } as const
 
 export function articleTitle(code: string): string {
   return Object.hasOwn(ARTICLE_TITLES, code) ? ARTICLE_TITLES[code] : ArticleTexts.defaultTitle
@@ -59,8 +57,10 @@ export class AgreementModel {
       this.state.content = typeof answer?.content === 'string' ? answer.content : ''
       this.state.status = 'done'
     }
-    catch {
+    catch (reason) {
+      // The client has shown the failure; the screen says there is nothing to read.
       this.state.status = 'error'
+      endOnFailure(reason)
     }
   }
 }

@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { isRegisteredRoute } from '../../router/routes'
 import { MENU, MoreListModel } from './index'
+import MoreListView from './index.vue'
 
 function open() {
   const app = createTestApp({ signedIn: true, at: '/page_pack_a/moreList/index' })
@@ -42,5 +46,19 @@ describe('function centre', () => {
   it('draws each picture from the cloud storage', () => {
     const { app, model } = open()
     expect(model.pictureUrl(MENU[0].entries[0])).toBe(`${app.config.cloudStorage}images/app/app-sousuo.png`)
+  })
+
+  it('draws each tile\'s glyph until its own picture has loaded', async () => {
+    const { app } = open()
+    const { get, all } = mountScreen(MoreListView, app)
+    expect(all('.more-entry__glyph')).toHaveLength(17)
+    expect(get('[data-entry="电站搜索"] [data-icon="moreStationSearch"]')).toBeTruthy()
+
+    get('[data-entry="我的订单"] img').dispatchEvent(new Event('load'))
+    await nextTick()
+    expect(all('[data-entry="我的订单"] .more-entry__glyph')).toHaveLength(0)
+    expect(get('[data-entry="我的订单"] img').classList.contains('more-entry__picture--shown')).toBe(true)
+    expect(all('.more-entry__glyph')).toHaveLength(16)
+    expect(get('.custom-nav__title').textContent?.trim()).toBe('功能中心')
   })
 })

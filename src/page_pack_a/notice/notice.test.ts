@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import type { Component } from 'vue'
-import type { ScreenHooks } from '../../router/screen'
+import type { HttpScript } from '../../../test/support/fakePlatform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import AppNoticeView from './appNotice.vue'
 import NoticeView from './notice.vue'
 
@@ -20,18 +18,8 @@ function openScreen(url: string, View: Component, options: { signedIn?: boolean,
   app.platform.http.on(DETAILS, app.platform.http.envelope({ id: 7, title: '元旦营业公告', createTime: '2024-12-30 09:00:00', content: '<p>充电站元旦期间正常营业</p>' }))
   app.platform.http.on(ARTICLE, app.platform.http.envelope({ content: '<h2>新版上线</h2><p>支持二轮车充电</p>' }))
   options.script?.(app)
-  const entry = app.platform.screens.stack().at(-1)!
-  // The view is drawn into the test's own DOM, which stands in for the browser.
-  // eslint-disable-next-line no-restricted-globals
-  const host = document.createElement('div')
-  const view = createApp(defineComponent({
-    setup() {
-      provide(appContextKey, app)
-      provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-      return () => h(View)
-    },
-  }))
-  view.mount(host)
+  const view = mountScreen(View, app)
+  const host = view.host
   const text = (selector: string) => host.querySelector(selector)?.textContent?.trim()
   const sent = () => app.platform.http.requests.map(r => ({ path: r.url.replace(/^.*\/api/, ''), data: r.data }))
   return { app, host, view, text, sent }
@@ -70,13 +58,20 @@ describe('notice screens', () => {
     view.unmount()
   })
 
-  it('keeps the empty text when the notice cannot be fetched', async () => {
+  it.each([
+    ['the back end fails', { statusCode: 200, data: { code: 500, message: '', data: null } }, '系统开小差,请联系管理员'],
+    ['the back end refuses', { statusCode: 200, data: { code: 400, message: '公告已下线', data: null } }, '公告已下线'],
+    ['the network drops', { fail: 'network' } as const, '请求失败'],
+    ['the request times out', { fail: 'timeout' } as const, '请求失败'],
+  ] as Array<[string, HttpScript, string]>)('keeps the empty text when the notice cannot be fetched: %s', async (_, failure, shown) => {
     const { app, view, text } = openScreen('/page_pack_a/notice/notice?id=7', NoticeView, {
-      script: app => app.platform.http.on(DETAILS, app.platform.http.envelope(null, 500)),
+      script: app => app.platform.http.on(DETAILS, failure),
     })
     await vi.advanceTimersByTimeAsync(4000)
-    expect(app.platform.lastToast()?.title).toBe('系统开小差,请联系管理员')
+    expect(app.platform.lastToast()?.title).toBe(shown)
+    expect(app.platform.toasts).toHaveLength(1)
     expect(text('[data-testid="article-empty"]')).toBe('暂无数据')
+    expect(app.platform.loadingVisible).toBe(false)
     view.unmount()
   })
 

@@ -3,12 +3,10 @@ import type { Component } from 'vue'
 import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { GuideItem } from '../../api/content'
 import type { HttpRequest } from '../../platform/types'
-import type { ScreenHooks } from '../../router/screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { GuideListModel } from './operation'
 import GuideDetailView from './operation-details.vue'
 import GuideListView from './operation.vue'
@@ -40,20 +38,10 @@ function openList(count: number) {
 function drawScreen(url: string, View: Component, script: (app: ReturnType<typeof createTestApp>) => void) {
   const app = createTestApp({ signedIn: true, at: url })
   script(app)
-  const entry = app.platform.screens.stack().at(-1)!
-  // The view is drawn into the test's own DOM, which stands in for the browser.
-  // eslint-disable-next-line no-restricted-globals
-  const host = document.createElement('div')
-  const view = createApp(defineComponent({
-    setup() {
-      provide(appContextKey, app)
-      provide(screenFrameKey, { entry, active: ref(true), attach: (hooks: ScreenHooks) => hooks.onLoad?.(entry.query) })
-      return () => h(View)
-    },
-  }))
-  view.mount(host)
+  const view = mountScreen<GuideListModel>(View, app)
+  const host = view.host
   const text = (selector: string) => host.querySelector(selector)?.textContent?.trim()
-  return { app, host, view, text }
+  return { app, host, view, text, model: view.model }
 }
 
 describe('guide list', () => {
@@ -94,6 +82,41 @@ describe('guide list', () => {
     await model.onReachBottom()
     expect(app.platform.http.requests.map(r => (r.data as { page: number }).page)).toEqual([1, 1])
     expect(model.rows).toHaveLength(10)
+  })
+
+  it.each([
+    ['the network drops', { fail: 'network' } as const],
+    ['the request times out', { fail: 'timeout' } as const],
+  ])('keeps the guides shown and offers the retry row when %s on page 2, then asks for page 2 again', async (_, failure) => {
+    const { app, host, text, model } = drawScreen(AT, GuideListView, app => app.platform.http.on(LIST, guides(15)))
+    await vi.waitFor(() => expect(model.rows).toHaveLength(10))
+    app.platform.http.once(LIST, failure)
+    await Promise.all([model.onReachBottom(), vi.advanceTimersByTimeAsync(4000)])
+    await nextTick()
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['请求失败'])
+    expect(host.querySelectorAll('.guide-row:not(.guide-row--ghost)')).toHaveLength(10)
+    expect(text('[data-testid="list-retry"]')).toBe('加载失败，点击重试')
+    expect(host.querySelector('[data-testid="list-footer"]')).toBeNull()
+
+    host.querySelector<HTMLElement>('[data-testid="list-retry"]')!.click()
+    await vi.waitFor(() => expect(model.rows).toHaveLength(15))
+    await nextTick()
+    expect(app.platform.http.requests.map(r => (r.data as { page: number }).page)).toEqual([1, 2, 2])
+    expect(app.platform.loading.filter(l => l.shown)).toHaveLength(3)
+    expect(text('[data-testid="list-footer"]')).toBe('没有更多了')
+    expect(host.querySelector('[data-testid="list-retry"]')).toBeNull()
+  })
+
+  it.each([
+    ['the back end refuses', { statusCode: 200, data: { code: 400, message: '指引维护中', data: null } }, '指引维护中'],
+    ['the back end fails', { statusCode: 200, data: { code: 500, message: '', data: null } }, '系统开小差,请联系管理员'],
+  ])('shows why once and keeps nothing but the retry row when %s on page 1', async (_, failure, shown) => {
+    const { app, host, text } = drawScreen(AT, GuideListView, app => app.platform.http.on(LIST, failure))
+    await vi.advanceTimersByTimeAsync(4000)
+    await nextTick()
+    expect(app.platform.toasts.map(t => t.title)).toEqual([shown])
+    expect(host.querySelectorAll('.guide-row')).toHaveLength(0)
+    expect(text('[data-testid="list-retry"]')).toBe('加载失败，点击重试')
   })
 
   it.each([

@@ -1,8 +1,8 @@
 import type { GuideItem, GuideListQuery } from '../../api/content'
 import type { AppContext } from '../../context'
+import { Paths, routeTo } from '../../router/paths'
 import { PagedList } from '../../shared/pagedList'
 
-export const GUIDE_DETAIL_PATH = '/page_pack_a/operation/operation-details'
 export const PAGE_SIZE = 10
 /** The kind of guide the app lists: how to charge. */
 export const GUIDE_TYPE = 0
@@ -28,8 +28,6 @@ function text(value: unknown): string {
 /** The charging guides, page by page. */
 export class GuideListModel {
   readonly guides: PagedList<GuideItem, Pick<GuideListQuery, 'type'>>
-  /** Set when page 1 failed: the next scroll asks for page 1 again, not page 2. */
-  private firstPageMissing = false
 
   constructor(private readonly context: Pick<AppContext, 'platform' | 'api' | 'actions'>) {
     this.guides = new PagedList(query => this.fetch(query), PAGE_SIZE, { type: GUIDE_TYPE })
@@ -44,29 +42,24 @@ export class GuideListModel {
     }))
   }
 
-  /** True while the first page is on its way and nothing is shown yet. */
-  get firstLoading(): boolean {
-    return this.guides.state.status !== 'done' && this.guides.state.status !== 'error' && this.rows.length === 0
-  }
-
   get footer(): string {
     return this.guides.footer
   }
 
-  async onLoad(): Promise<void> {
-    await this.guides.reload()
-    this.firstPageMissing = this.guides.state.status === 'error'
+  onLoad(): Promise<void> {
+    return this.guides.reload()
   }
 
+  /** The next page; after a failure (the client has shown it) the page that failed, page 1 included. */
   onReachBottom(): Promise<void> {
-    if (this.firstPageMissing && this.guides.state.status !== 'loading')
-      return this.onLoad()
+    if (this.guides.state.status === 'error')
+      return this.guides.retry()
     return this.guides.loadMore()
   }
 
   open(row: GuideRow): void {
     if (row.id)
-      this.context.actions.navigate(`${GUIDE_DETAIL_PATH}?id=${encodeURIComponent(row.id)}`)
+      this.context.actions.navigate(routeTo(Paths.operationDetails, { id: row.id }))
   }
 
   private fetch(query: GuideListQuery) {
