@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { Paths } from '../../router/paths'
 import { AccountTexts, CodeButton, codeRule, mobileRule, passwordRule, SubmitGuard } from '../../shared/account'
 import { validate } from '../../shared/validate'
+import { endOnFailure } from '../../util/request'
 
 /** Sets a new password with an SMS code. */
 export class PasswordForgetModel {
@@ -34,8 +35,8 @@ export class PasswordForgetModel {
       try {
         answer = await api.account.resetPassword({ ...this.form })
       }
-      catch {
-        return
+      catch (reason) {
+        return endOnFailure(reason)
       }
       if (answer === AccountTexts.changed)
         actions.showToast(AccountTexts.changed, () => platform.screens.replace(Paths.codeLogin))

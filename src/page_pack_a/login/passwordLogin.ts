@@ -1,7 +1,7 @@
 import type { PasswordLoginForm } from '../../api/account'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
-import { Paths } from '../../router/paths'
+import { Paths, routeTo } from '../../router/paths'
 import { AccountTexts, AGREED, agreementRule, mobileRule, SubmitGuard, submitSignIn } from '../../shared/account'
 
 /** Sign-in by mobile number and password. */
@@ -22,7 +22,7 @@ export class PasswordLoginModel {
   }
 
   openAgreement(code: 'user' | 'privacy'): void {
-    this.context.actions.navigate(`${Paths.agreement}?code=${code}`)
+    this.context.actions.navigate(routeTo(Paths.agreement, { code }))
   }
 
   forgotPassword(): void {

@@ -1,7 +1,7 @@
 import type { CodeLoginForm } from '../../api/account'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
-import { Paths } from '../../router/paths'
+import { Paths, routeTo } from '../../router/paths'
 import { AccountTexts, AGREED, agreementRule, CodeButton, codeRule, mobileRule, SubmitGuard, submitSignIn } from '../../shared/account'
 
 /** Sign-in or sign-up by mobile number and SMS code. */
@@ -24,7 +24,7 @@ export class CodeLoginModel {
   }
 
   openAgreement(code: 'user' | 'privacy'): void {
-    this.context.actions.navigate(`${Paths.agreement}?code=${code}`)
+    this.context.actions.navigate(routeTo(Paths.agreement, { code }))
   }
 
   sendCode(): Promise<void> {

@@ -1,3 +1,4 @@
+import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
@@ -85,6 +86,24 @@ describe('launcher home screen', () => {
     app.store.position.SET_POSITION({ latitude: 41, longitude: 99 })
     await vi.runAllTimersAsync()
     expect(app.platform.http.requests).toHaveLength(asked)
+  })
+
+  it.each<[string, HttpScript]>([
+    ['no network', { fail: 'network' }],
+    ['a time-out', { fail: 'timeout' }],
+    ['a server fault', { statusCode: 200, data: { code: 500, message: '', data: null } }],
+  ])('keeps the recommended station when the reload around a new position fails with %s', async (_, failure) => {
+    const { app, model } = open()
+    model.onLoad()
+    await vi.runAllTimersAsync()
+    const toastsBefore = app.platform.toasts.length
+
+    app.platform.http.on('/chargeStation/home/list', failure)
+    app.store.position.SET_POSITION({ latitude: 39.8, longitude: 98.3 })
+    await vi.runAllTimersAsync()
+    expect(app.platform.toasts.slice(toastsBefore)).toHaveLength(1)
+    expect(model.state.list.map(s => s.stationName)).toEqual(['电站1'])
+    expect(model.state.station).toBe('done')
   })
 
   it('reloads the station when the fresh position it asked for arrives', async () => {

@@ -5,8 +5,10 @@ import type { AppContext } from '../../context'
 import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
 import { HomeStationType } from '../../api/station'
+import { Paths, routeTo } from '../../router/paths'
 import { AppEvents } from '../../util/events'
-import { HomeRoutes, HomeTexts, knownPosition, pictureAddress } from './home'
+import { endOnFailure } from '../../util/request'
+import { HomeTexts, knownPosition, pictureAddress } from './home'
 import { checkForUpdate } from './updateCheck'
 
 /** Banners of the launcher home screen. */
@@ -14,16 +16,16 @@ export const APP_INDEX_BANNER_TYPE = 2
 
 /** The ten feature entries of the launcher, in their order. */
 export const APP_ENTRIES: readonly FeatureEntry[] = [
-  { name: '全部站点', icon: 'stations', route: HomeRoutes.stationList },
-  { name: '我的收藏', icon: 'favourites', route: HomeRoutes.favourites },
-  { name: '如何充电', icon: 'guide', route: HomeRoutes.howToCharge },
-  { name: '异常反馈', icon: 'feedback', route: HomeRoutes.feedback },
+  { name: '全部站点', icon: 'stations', route: Paths.stationList },
+  { name: '我的收藏', icon: 'favourites', route: Paths.favourites },
+  { name: '如何充电', icon: 'guide', route: Paths.operation },
+  { name: '异常反馈', icon: 'feedback', route: Paths.feedback },
   { name: '智能客服', icon: 'service' },
-  { name: '充值中心', icon: 'recharge', route: HomeRoutes.balance },
-  { name: '我的订单', icon: 'orders', route: HomeRoutes.orders },
-  { name: '我的积分', icon: 'points', route: HomeRoutes.points },
+  { name: '充值中心', icon: 'recharge', route: Paths.balance },
+  { name: '我的订单', icon: 'orders', route: Paths.chargeOrders },
+  { name: '我的积分', icon: 'points', route: Paths.pointsObtained },
   { name: '我的会员', icon: 'member' },
-  { name: '更多功能', icon: 'more', route: HomeRoutes.moreFeatures },
+  { name: '更多功能', icon: 'more', route: Paths.moreList },
 ]
 
 export const APP_INDEX_TABS = ['推荐站点', '全部站点'] as const
@@ -75,7 +77,7 @@ export class AppIndexModel {
     void checkForUpdate(this.context)
     // The overlay goes as soon as both have settled, or at the first failure.
     Promise.all([this.loadBanners(), this.loadStation()])
-      .catch(() => {})
+      .catch(endOnFailure)
       .finally(() => overlay.hideCustomLoading())
     void store.position.getPosition()
     platform.events.on(AppEvents.position, this.onPosition)
@@ -91,7 +93,7 @@ export class AppIndexModel {
   }
 
   private readonly onPosition = () => {
-    this.loadStation().catch(() => {})
+    this.loadStation().catch(endOnFailure)
   }
 
   private async loadBanners(): Promise<void> {
@@ -133,7 +135,7 @@ export class AppIndexModel {
   }
 
   openSearch(): void {
-    this.context.actions.navigate(HomeRoutes.stationList)
+    this.context.actions.navigate(Paths.stationList)
   }
 
   openEntry(entry: FeatureEntry): void {
@@ -149,11 +151,11 @@ export class AppIndexModel {
       return
     this.state.selectedIndex = index
     if (index === ALL_STATIONS_TAB)
-      this.context.actions.navigate(HomeRoutes.stationList)
+      this.context.actions.navigate(Paths.stationList)
   }
 
   openNotice(): void {
-    this.context.actions.navigate(`${HomeRoutes.appNotice}?code=${NOTICE_CODE}`)
+    this.context.actions.navigate(routeTo(Paths.appNotice, { code: NOTICE_CODE }))
   }
 
   /** The numbers shown in the recharge notice. */

@@ -1,26 +1,11 @@
+import type { IconName } from '../../components/AppIcon/icons'
 import type { AppConfig } from '../../config'
 import type { AppContext } from '../../context'
+import type { RoutePath } from '../../router/paths'
 import type { SharedActions } from '../../shared/actions'
 import type { LatLng } from '../../state/store'
-import { Paths } from '../../router/paths'
 import { isRegisteredRoute } from '../../router/routes'
 import { FALLBACK_POSITION } from '../../shared/location'
-
-/** Screens the home screens open. */
-export const HomeRoutes = {
-  stationList: Paths.stationList,
-  favourites: '/page_pack/my-collect/my-collect',
-  howToCharge: '/page_pack_a/operation/operation',
-  feedback: '/page_pack/feedback/feedback',
-  balance: '/page_pack/charge/balance',
-  orders: '/page_pack/charge/list',
-  points: '/page_pack/record/obtain',
-  moreFeatures: '/page_pack_a/moreList/index',
-  notice: Paths.notice,
-  appNotice: '/page_pack_a/notice/appNotice',
-  charge: '/page_pack/charge/charge',
-  chargeWheeler: '/page_pack/charge/charge-wheeler',
-} as const
 
 export const HomeTexts = {
   title: '澄电行',
@@ -31,14 +16,32 @@ export const HomeTexts = {
 /** Loading state of one part of a screen. */
 export type LoadStatus = 'loading' | 'done' | 'error'
 
-/** Icons of the feature entries, drawn by the screens' own icon set. */
-export type EntryIcon = 'stations' | 'favourites' | 'guide' | 'feedback' | 'service' | 'recharge' | 'orders' | 'points' | 'member' | 'more' | 'scan'
+/**
+ * What a feature entry is, which decides the colour of its tile: each kind has a tone of its own on both home
+ * screens.
+ */
+export type EntryKind = 'stations' | 'favourites' | 'guide' | 'feedback' | 'service' | 'recharge' | 'orders' | 'points' | 'member' | 'more' | 'scan'
+
+/** The icon each kind of entry draws. */
+export const ENTRY_ICONS: Readonly<Record<EntryKind, IconName>> = {
+  stations: 'stations',
+  favourites: 'favourites',
+  guide: 'guide',
+  feedback: 'feedbackAlert',
+  service: 'service',
+  recharge: 'wallet',
+  orders: 'orders',
+  points: 'points',
+  member: 'member',
+  more: 'more',
+  scan: 'scan',
+}
 
 /** One entry of a feature grid: a route to open, or none for a feature still to come. */
 export interface FeatureEntry {
   name: string
-  icon: EntryIcon
-  route?: string
+  icon: EntryKind
+  route?: RoutePath
 }
 
 /** The position the home lists are asked around: the last known one, else the fallback. */

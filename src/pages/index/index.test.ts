@@ -1,4 +1,4 @@
-import type { FakePlatform } from '../../../test/support/fakePlatform'
+import type { FakePlatform, HttpScript } from '../../../test/support/fakePlatform'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_NOW } from '../../../test/support/app'
@@ -158,6 +158,77 @@ describe('fuller home screen: loading and stations', () => {
       ['充值中心', '/page_pack/charge/balance'],
       ['异常反馈', '/page_pack/feedback/feedback'],
     ])
+  })
+})
+
+describe('fuller home screen: failed answers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const answer = (data: unknown, code: number, message = ''): HttpScript => ({ statusCode: 200, data: { code, message, data } })
+  const failures: Array<[string, HttpScript, string]> = [
+    ['no network', { fail: 'network' }, '请求失败'],
+    ['a time-out', { fail: 'timeout' }, '请求失败'],
+    ['a server fault', answer(null, 500), '系统开小差,请联系管理员'],
+    ['a refusal', answer(null, 400, '站点类型暂不可查'), '站点类型暂不可查'],
+  ]
+
+  it.each(failures)('a tab whose stations fail with %s is unmarked again, and the list shown pages on as its own', async (_, failure, shown) => {
+    const { app, model } = await load({ total: 45 })
+    const toastsBefore = app.platform.toasts.length
+    app.platform.http.once('/chargeStation/home/list', failure)
+    model.selectTab(1)
+    expect(model.state.selectedIndex).toBe(1)
+    await vi.runAllTimersAsync()
+
+    expect(app.platform.toasts.slice(toastsBefore).map(t => t.title)).toEqual([shown])
+    expect(model.state).toMatchObject({ selectedIndex: 0, type: 0 })
+    expect(model.state.list.map(s => s.id)).toEqual(stations(1, 20).map(s => s.id))
+    expect(app.platform.loadingVisible).toBe(false)
+
+    model.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(stationRequests(app).at(-1)).toMatchObject({ type: 0, page: 2 })
+    expect(model.state.list.map(s => s.id)).toEqual(stations(1, 40).map(s => s.id))
+  })
+
+  it('leaves a later tab marked when the answer for an earlier tap fails after it', async () => {
+    const { app, model } = await load({ total: 45 })
+    app.platform.http.once('/chargeStation/home/list', { fail: 'timeout' })
+    model.selectTab(1)
+    model.selectTab(2)
+    await vi.runAllTimersAsync()
+    expect(model.state).toMatchObject({ selectedIndex: 2, type: 2 })
+    expect(model.state.list.map(s => s.id)).toEqual(stations(2001, 20).map(s => s.id))
+  })
+
+  it.each(failures)('keeps the running charge as last seen when the next check fails with %s', async (_, failure) => {
+    const { app, model } = open()
+    app.platform.http.on('/chargePile/isCharging', app.platform.http.envelope({ isCharging: 1, orderSn: 'C2024A7', chargingCapacity: 30, chargedAmount: 4 }))
+    model.onLoad()
+    model.onShow()
+    await vi.runAllTimersAsync()
+
+    app.platform.http.on('/chargePile/isCharging', failure)
+    model.onShow()
+    await vi.runAllTimersAsync()
+    expect(model.ongoing).toMatchObject({ kind: 'car', progress: 30, lines: ['已充30 %', '充电费用：4 元'] })
+  })
+
+  it('marks the first load failed and takes the overlay away when the stations cannot be had', async () => {
+    const { app, model } = open()
+    app.platform.http.on('/chargeStation/home/list', { fail: 'network' })
+    model.onLoad()
+    await vi.runAllTimersAsync()
+    expect(model.state.status).toBe('error')
+    expect(app.store.getters.showLoading).toBe(false)
+    expect(model.state.newsList).toHaveLength(2)
+  })
+
+  it('lets a fault in its own code through instead of taking it for a failed answer', async () => {
+    const { app, model } = open()
+    app.api.home.getPopupApi = () => Promise.reject(new TypeError('popup answer misread'))
+    await expect(model.checkPopup()).rejects.toThrow('popup answer misread')
   })
 })
 

@@ -5,11 +5,13 @@ import type { AppContext } from '../../context'
 import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
 import { HomeStationType } from '../../api/station'
+import { Paths, routeTo } from '../../router/paths'
 import { PagedTexts } from '../../shared/pagedList'
 import { isMore } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
+import { endOnFailure } from '../../util/request'
 import { StorageKeys } from '../../util/storage'
-import { HomeRoutes, knownPosition, openBackendRoute, pictureAddress } from './home'
+import { knownPosition, openBackendRoute, pictureAddress } from './home'
 import { checkForUpdate } from './updateCheck'
 
 /** Banners of the fuller home screen. */
@@ -28,9 +30,9 @@ export const WHEELER_PROGRESS = 40
 /** The four menu entries; "扫码充电" has no route, it starts the scan. */
 export const INDEX_MENU: readonly FeatureEntry[] = [
   { name: '扫码充电', icon: 'scan' },
-  { name: '如何充电', icon: 'guide', route: HomeRoutes.howToCharge },
-  { name: '充值中心', icon: 'recharge', route: HomeRoutes.balance },
-  { name: '异常反馈', icon: 'feedback', route: HomeRoutes.feedback },
+  { name: '如何充电', icon: 'guide', route: Paths.operation },
+  { name: '充值中心', icon: 'recharge', route: Paths.balance },
+  { name: '异常反馈', icon: 'feedback', route: Paths.feedback },
 ]
 
 export interface StationTab {
@@ -116,7 +118,10 @@ export class IndexModel {
     })
     this.state.conf.page = 1
     Promise.all([banners, notices, this.requestStations()])
-      .then(() => { this.state.status = 'done' }, () => { this.state.status = 'error' })
+      .then(() => { this.state.status = 'done' }, (reason) => {
+        this.state.status = 'error'
+        endOnFailure(reason)
+      })
       .finally(() => overlay.hideCustomLoading())
 
     platform.events.on(AppEvents.position, this.onPosition)
@@ -127,8 +132,9 @@ export class IndexModel {
     const { store, api } = this.context
     if (!store.getters.token)
       return
-    api.home.getIsChargingApi().then((answer) => { this.state.info = answer }, () => {})
-    api.home.queryOngoingOrders().then((answer) => { this.state.wheelerInfo = answer }, () => {})
+    // A failed check keeps the block as it was last seen.
+    api.home.getIsChargingApi().then((answer) => { this.state.info = answer }, endOnFailure)
+    api.home.queryOngoingOrders().then((answer) => { this.state.wheelerInfo = answer }, endOnFailure)
   }
 
   onUnload(): void {
@@ -142,15 +148,16 @@ export class IndexModel {
     this.state.conf.page = page
     this.context.platform.ui.showLoading({ title: LOADING_TITLE, mask: true })
     // A failed page is asked for again at the next reach of the end, so no stations are skipped.
-    this.requestStations().catch(() => {
+    this.requestStations().catch((reason) => {
       if (this.state.conf.page === page)
         this.state.conf.page = page - 1
+      endOnFailure(reason)
     })
   }
 
   private readonly onPosition = () => {
     this.state.conf.page = 1
-    this.requestStations().catch(() => {})
+    this.requestStations().catch(endOnFailure)
   }
 
   /**
@@ -183,16 +190,27 @@ export class IndexModel {
     const tab = this.tabs[index]
     if (!tab || index === this.state.selectedIndex)
       return
+    const shown = { selectedIndex: this.state.selectedIndex, type: this.state.type, page: this.state.conf.page, more: this.state.more }
     this.state.selectedIndex = index
     this.state.type = tab.type
     this.state.conf.page = 1
     this.state.more = true
     this.context.platform.ui.showLoading({ title: LOADING_TITLE, mask: true })
-    this.requestStations().catch(() => {})
+    this.requestStations().catch((reason) => {
+      // The stations shown are still those of the tab before: it is marked again, so that the list, its paging
+      // and the marked tab agree. A later tap on a tab has marked its own and is left alone.
+      if (this.state.selectedIndex === index) {
+        this.state.selectedIndex = shown.selectedIndex
+        this.state.type = shown.type
+        this.state.conf.page = shown.page
+        this.state.more = shown.more
+      }
+      endOnFailure(reason)
+    })
   }
 
   openMore(): void {
-    this.context.actions.navigate(HomeRoutes.stationList)
+    this.context.actions.navigate(Paths.stationList)
   }
 
   /** A running car charge comes first; a two-wheeler charge shows only when no car charge runs. */
@@ -210,7 +228,7 @@ export class IndexModel {
         lines,
         progress: known ? capacity : 100,
         marker: known ? capacity : UNKNOWN_CAPACITY_MARKER,
-        route: `${HomeRoutes.charge}?orderSn=${encodeURIComponent(info.orderSn ?? '')}`,
+        route: routeTo(Paths.charge, { orderSn: info.orderSn ?? '' }),
       }
     }
     if (wheelerInfo?.orderSn) {
@@ -220,7 +238,7 @@ export class IndexModel {
         lines: wheelerInfo.chargingDuration ? [`已充时长${wheelerInfo.chargingDuration}`] : [],
         progress: WHEELER_PROGRESS,
         marker: WHEELER_PROGRESS,
-        route: `${HomeRoutes.chargeWheeler}?orderSn=${encodeURIComponent(wheelerInfo.orderSn)}`,
+        route: routeTo(Paths.chargeWheeler, { orderSn: wheelerInfo.orderSn }),
       }
     }
     return undefined
@@ -240,7 +258,7 @@ export class IndexModel {
   }
 
   openNotice(notice: Notice): void {
-    this.context.actions.navigate(`${HomeRoutes.notice}?id=${encodeURIComponent(String(notice.id))}`)
+    this.context.actions.navigate(routeTo(Paths.notice, { id: notice.id }))
   }
 
   bannerPicture(banner: Banner): string {
@@ -258,8 +276,8 @@ export class IndexModel {
     try {
       answer = await api.home.getPopupApi()
     }
-    catch {
-      return
+    catch (reason) {
+      return endOnFailure(reason)
     }
     if (!answer?.popupName)
       return

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context'
+import { endOnFailure } from '../../util/request'
 import { StorageKeys } from '../../util/storage'
 
 export const UpdateTexts = {
@@ -42,8 +43,8 @@ export async function checkForUpdate(context: Pick<AppContext, 'platform' | 'con
   try {
     newest = await api.home.getAppVersion()
   }
-  catch {
-    return
+  catch (reason) {
+    return endOnFailure(reason)
   }
   // An answer that names no version offers nothing to install.
   if (!newest || newest.versionCode === undefined || newest.versionCode === null || newest.versionCode === '')
@@ -61,10 +62,12 @@ export async function checkForUpdate(context: Pick<AppContext, 'platform' | 'con
     download = await platform.http.download({ url: newest.appUrl, timeout: config.timeout })
   }
   catch {
-    platform.ui.hideLoading()
+    // A download that breaks off offers nothing to install; the check runs again at the next load.
     return
   }
-  platform.ui.hideLoading()
+  finally {
+    platform.ui.hideLoading()
+  }
   if (download.statusCode !== 200)
     return
 
@@ -75,6 +78,7 @@ export async function checkForUpdate(context: Pick<AppContext, 'platform' | 'con
     await platform.device.installPackage(download.tempFilePath)
   }
   catch {
+    // A failed installation leaves the running version in place.
     return
   }
   actions.showToast(UpdateTexts.updated)

@@ -11,7 +11,7 @@ const CAR_DETAIL = '/chargeStation/map/details'
 const WHEELER_DETAIL = '/wheelerStation/details'
 const MAP_SCREEN = '/pages/map/index'
 
-const LOOK = { width: 105, height: 50, borderRadius: 7, color: '#fff', bgColor: '#5695FE' }
+const LOOK = { width: 105, height: 50, borderRadius: 7, color: 'var(--app-text-inverse)', bgColor: 'var(--app-map-label)' }
 const EMPTY_LABEL = { content: '', ...LOOK, anchorX: -35, anchorY: -90 }
 
 function station(id: number, fields: Partial<MapStation> = {}): MapStation {
@@ -349,5 +349,31 @@ describe('map screen: marker taps', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(app.platform.topUrl()).toBe(MAP_SCREEN)
     expect(app.platform.navigations).toEqual([])
+  })
+})
+
+describe('map screen: failed answers', () => {
+  it.each<[string, HttpScript, string]>([
+    ['no network', { fail: 'network' }, '请求失败'],
+    ['a time-out', { fail: 'timeout' }, '请求失败'],
+    ['a server fault', { statusCode: 200, data: { code: 500, message: '', data: null } }, '系统开小差,请联系管理员'],
+    ['a refusal', { statusCode: 200, data: { code: 400, message: '搜索内容过长', data: null } }, '搜索内容过长'],
+  ])('keeps the markers shown when a search fails with %s, and shows the failure once', async (_, failure, shown) => {
+    const { app, model, view } = await loaded()
+    const toastsBefore = app.platform.toasts.length
+    app.platform.http.on(MAP, failure)
+    model.state.stationName = '东关'
+    const searched = model.search()
+    await vi.advanceTimersByTimeAsync(4000)
+    await searched
+    expect(app.platform.toasts.slice(toastsBefore).map(t => t.title)).toEqual([shown])
+    expect(view.markers.map(m => [m.id, m.label])).toEqual([[1, EMPTY_LABEL], [2, EMPTY_LABEL]])
+    expect(model.state.mapConf.markers.map(m => m.id)).toEqual([1, 2])
+  })
+
+  it('lets a fault in its own code through instead of taking it for a failed answer', async () => {
+    const { app, model } = await loaded()
+    app.api.station.getMapListApi = () => Promise.reject(new TypeError('map answer misread'))
+    await expect(model.search()).rejects.toThrow('map answer misread')
   })
 })

@@ -2,7 +2,8 @@ import type { MapStation, MapStationKind } from '../../api/station'
 import type { AppContext } from '../../context'
 import type { MapLabel, MapMarker, MapView } from '../../platform/types'
 import { markRaw, reactive } from 'vue'
-import { Paths } from '../../router/paths'
+import { Paths, routeTo } from '../../router/paths'
+import { endOnFailure } from '../../util/request'
 
 export const MapTexts = {
   title: '澄电行',
@@ -26,7 +27,8 @@ export const PRICE_SCALE = 12.8
 export const MARKER_WIDTH = 36
 export const MARKER_HEIGHT = 40
 
-const LABEL_LOOK = { width: 105, height: 50, borderRadius: 7, color: '#fff', bgColor: '#5695FE' } as const
+// The map draws labels as elements of the page, so their colours may name tokens.
+const LABEL_LOOK = { width: 105, height: 50, borderRadius: 7, color: 'var(--app-text-inverse)', bgColor: 'var(--app-map-label)' } as const
 
 /** The label of markers from a plain load: no text, placed up and to the left of the pin. */
 export function emptyLabel(): MapLabel {
@@ -137,6 +139,7 @@ export class MapScreenModel {
       scale = await view.getScale()
     }
     catch {
+      // A map taken down while it was asked has no zoom left to act on.
       return
     }
     if (!Number.isFinite(scale))
@@ -157,13 +160,14 @@ export class MapScreenModel {
     try {
       station = wheeler ? await api.wheeler.getWheelerStationDetailstApi({ id }) : await api.station.getMapDetailstApi({ id })
     }
-    catch {
-      return
+    catch (reason) {
+      return endOnFailure(reason)
     }
     if (station?.id === undefined || station.id === null)
       return
-    const path = wheeler ? Paths.wheelerStationDetail : Paths.stationDetail
-    actions.navigate(`${path}?id=${encodeURIComponent(String(station.id))}`)
+    actions.navigate(wheeler
+      ? routeTo(Paths.wheelerStationDetail, { id: station.id })
+      : routeTo(Paths.stationDetail, { id: station.id }))
   }
 
   private async load(label: (station: MapStation) => MapLabel): Promise<void> {
@@ -180,8 +184,9 @@ export class MapScreenModel {
         overtime: 0,
       })
     }
-    catch {
-      return
+    catch (reason) {
+      // The markers shown stay: they are the last stations the back end named.
+      return endOnFailure(reason)
     }
     const icon = `${this.context.config.cloudStorage}images/${kind === '6' ? 'marker-wheeler' : 'marker-car'}.png`
     this.show((Array.isArray(stations) ? stations : []).map(station => ({
