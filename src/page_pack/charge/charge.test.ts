@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import type { ScreenHooks } from '../../router/screen'
+import type { ComponentInternalInstance, VNode } from 'vue'
 import type { ChargeFrame } from '../../util/websocket'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, provide, ref } from 'vue'
+import { defineComponent, getCurrentInstance, h, isVNode, nextTick, onBeforeUpdate } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { ChargeModel } from './charge'
 import ChargeView from './charge.vue'
 
@@ -255,15 +254,21 @@ describe('live charging screen', () => {
       expect(socket().closedByApp).toBe(true)
     })
 
-    it('a refused stop shows the back end\'s message and keeps the screen live for another try', async () => {
+    it.each([
+      ['a refused stop', { statusCode: 200, data: { code: 400, message: '设备通讯失败，请稍后再试', data: null } }, '设备通讯失败，请稍后再试'],
+      ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }, '系统开小差,请联系管理员'],
+      ['no network', { fail: 'network' }, '请求失败'],
+      ['a time-out', { fail: 'timeout' }, '请求失败'],
+    ] as const)('after %s shows why once and keeps the screen live for another try', async (_, script, toast) => {
       const { platform, model, connect, push } = open()
-      platform.http.once(STOP, platform.http.envelope(null, 400, '设备通讯失败，请稍后再试'))
+      platform.http.once(STOP, script)
       platform.http.on(STOP, platform.http.envelope(null))
       connect()
       const stopping = model.stopCharge()
-      await vi.advanceTimersByTimeAsync(2000)
+      await vi.advanceTimersByTimeAsync(4000)
       await stopping
-      expect(platform.lastToast()?.title).toBe('设备通讯失败，请稍后再试')
+      expect(platform.toasts.map(t => t.title)).toEqual([toast])
+      expect(platform.loadingVisible).toBe(false)
       expect(model.state.stop).toBe('idle')
       push(live({ amount: 30 }))
       expect(model.shown.amount).toBe('30.00元')
@@ -319,38 +324,45 @@ describe('live charging screen', () => {
   })
 
   describe('view', () => {
+    /** Every component instance drawn under a vnode, the vnode's own first. */
+    function components(vnode: VNode, found: ComponentInternalInstance[] = []): ComponentInternalInstance[] {
+      if (vnode.component) {
+        found.push(vnode.component)
+        components(vnode.component.subTree, found)
+      }
+      else if (Array.isArray(vnode.children)) {
+        for (const child of vnode.children) {
+          if (isVNode(child))
+            components(child, found)
+        }
+      }
+      return found
+    }
+
     function mount() {
       const screen = open()
-      const { app, platform } = screen
-      // The view is drawn into the test's own DOM, which stands in for the browser.
-      // eslint-disable-next-line no-restricted-globals
-      const host = document.createElement('div')
-      const entry = platform.screens.stack().at(-1)!
-      let model: ChargeModel | undefined
-      const view = createApp(defineComponent({
+      let root: ComponentInternalInstance | null = null
+      // The screen under a frame of its own, so the test can reach every component the screen draws.
+      const frame = defineComponent({
         setup() {
-          provide(appContextKey, app)
-          provide(screenFrameKey, {
-            entry,
-            active: ref(true),
-            attach: (hooks: ScreenHooks) => {
-              model = hooks as ChargeModel
-              hooks.onLoad?.(entry.query)
-            },
-          })
+          root = getCurrentInstance()
           return () => h(ChargeView)
         },
-      }))
-      // Which components redraw, by file name: a frame should redraw only the texts it changed.
-      const redrawn: string[] = []
-      view.mixin({ beforeUpdate(this: { $: { type: { __name?: string } } }) { redrawn.push(this.$.type.__name ?? '?') } })
-      view.mount(host)
-      const text = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent?.trim()
-      return { ...screen, host, view, text, redrawn, model: () => model! }
+      })
+      const mounted = mountScreen<ChargeModel>(frame, screen.app)
+      /** Which components redraw from now on, by file name: a frame should redraw only the texts it changed. */
+      const watchRedraws = () => {
+        const redrawn: string[] = []
+        for (const instance of components(root!.vnode))
+          onBeforeUpdate(() => redrawn.push((instance.type as { __name?: string }).__name ?? '?'), instance)
+        return redrawn
+      }
+      const text = (id: string) => mounted.host.querySelector(`[data-testid="${id}"]`)?.textContent?.trim()
+      return { ...screen, ...mounted, text, watchRedraws }
     }
 
     it('draws the placeholders, then each frame; a frame touches only the figures it changed', async () => {
-      const { host, view, text, platform, redrawn } = mount()
+      const { host, text, platform, watchRedraws } = mount()
       expect([text('amount'), text('energy'), text('duration'), text('station'), text('overtime')]).toEqual(['0.00', '0.00', '0:00', '暂无', '0'])
       const socket = platform.sockets.last()!
       socket.open()
@@ -358,7 +370,7 @@ describe('live charging screen', () => {
       await nextTick()
       expect([text('amount'), text('energy'), text('current'), text('soc'), text('status')]).toEqual(['18.60', '15.50', '125.3', '56%', '充电中'])
 
-      redrawn.length = 0
+      const redrawn = watchRedraws()
       const changes: Node[] = []
       const observer = new MutationObserver(records => records.forEach(record => changes.push(record.target)))
       observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -370,19 +382,17 @@ describe('live charging screen', () => {
       expect(changes.length).toBeGreaterThan(0)
       expect(changes.every(node => host.querySelector('[data-testid="amount"]')!.contains(node))).toBe(true)
       expect(redrawn).toEqual(['charge.value'])
-      view.unmount()
     })
 
     it('shows the end-of-charge dialog, whose "我已知晓" goes back', async () => {
-      const { host, view, text, platform } = mount()
+      const { get, text, platform } = mount()
       const socket = platform.sockets.last()!
       socket.open()
       socket.message('{"msgType":0}')
       await nextTick()
       expect(text('ended-text')).toBe('您的充电已结束，请您安全地拔下充电枪并将其放回原位。感谢您选择我们的服务，祝您的旅程顺利')
-      host.querySelector<HTMLElement>('[data-testid="acknowledge"]')!.click()
+      get('[data-testid="acknowledge"]').click()
       expect(platform.topUrl()).toBe(HOME)
-      view.unmount()
     })
   })
 })

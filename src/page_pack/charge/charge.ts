@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ChargeFrame } from '../../util/websocket'
 import { computed, reactive, shallowRef } from 'vue'
+import { endOnFailure } from '../../util/request'
 import { ChargeOrderType, ChargeSocket, MsgType } from '../../util/websocket'
 
 export const ChargeTexts = {
@@ -238,9 +239,10 @@ export class ChargeModel {
     try {
       await api.order.stopDevice({ orderSn: this.state.orderSn })
     }
-    catch {
+    catch (reason) {
+      // The client has said why; the charge runs on and the button takes another try.
       this.state.stop = 'idle'
-      return
+      return endOnFailure(reason)
     }
     this.state.stop = 'stopped'
     actions.showToast(ChargeTexts.stopped, () => this.leave())

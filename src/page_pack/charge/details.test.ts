@@ -185,14 +185,20 @@ describe('order detail: nothing to show', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('stays empty, with no restart, when the request fails', async () => {
+  it.each([
+    ['no network', { fail: 'network' }, '请求失败'],
+    ['a time-out', { fail: 'timeout' }, '请求失败'],
+    ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }, '系统开小差,请联系管理员'],
+    ['a refusal', { statusCode: 200, data: { code: 400, message: '订单不存在', data: null } }, '订单不存在'],
+  ] as const)('stays empty, with no restart, after %s, which the client shows once', async (_, script, toast) => {
     const app = createTestApp({ signedIn: true, at: '/page_pack/charge/details' })
-    app.platform.http.on(CAR, { fail: 'network' })
+    app.platform.http.on(CAR, script)
     const model = new OrderDetailModel(app)
     const loaded = model.onLoad({ type: '1', ordersn: 'C1' })
     await vi.advanceTimersByTimeAsync(4000)
     await loaded
-    expect(app.platform.lastToast()?.title).toBe('请求失败')
+    expect(app.platform.toasts.map(t => t.title)).toEqual([toast])
+    expect(app.platform.loadingVisible).toBe(false)
     expect(model.state.status).toBe('error')
     expect(model.sections).toEqual([])
     expect(model.canRestart).toBe(false)

@@ -3,9 +3,9 @@ import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
+import { Paths, routeTo } from '../../router/paths'
+import { isApiFailure } from '../../util/request'
 import { code, isBlank, money, orNone, socketNumber, text } from './list.format'
-
-export const PAYMENT_PATH = '/page_pack/charge/payment'
 
 export const OrderDetailTexts = {
   title: '订单详情',
@@ -163,7 +163,10 @@ export class OrderDetailModel {
         this.state.wheeler = objectOrNull(await api.wheelerOrders.getWheelerOrderDetails({ orderSn }))
       this.state.status = 'done'
     }
-    catch {
+    catch (reason) {
+      if (!isApiFailure(reason))
+        throw reason
+      // The client has said why; the screen stays empty, without the placeholders or a restart.
       this.state.status = 'error'
     }
   }
@@ -178,7 +181,7 @@ export class OrderDetailModel {
       content: OrderDetailTexts.restartContent,
     })
     if (answer.confirm)
-      this.context.actions.navigate(`${PAYMENT_PATH}?result=${encodeURIComponent(text(car.pileNumStr))}`)
+      this.context.actions.navigate(routeTo(Paths.payment, { result: text(car.pileNumStr) }))
   }
 }
 

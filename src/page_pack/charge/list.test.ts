@@ -3,13 +3,11 @@ import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { CarOrder } from '../../api/order'
 import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { HttpRequest } from '../../platform/types'
-import type { ScreenHooks } from '../../router/screen'
 import type { CarRow, WheelerRow } from './list'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, provide, ref } from 'vue'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
-import { appContextKey } from '../../context'
-import { screenFrameKey } from '../../router/screen'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { OrderListModel } from './list'
 import ListView from './list.vue'
 
@@ -269,30 +267,92 @@ describe('order list: opening', () => {
     const { app } = open()
     app.platform.http.on(CAR, app.platform.http.envelope({ list: [carOrder({ orderSn: 'SN-9', whetherToComment: 0 })], count: 1 }))
 
-    // The view is drawn into the test's own DOM, which stands in for the browser.
-    // eslint-disable-next-line no-restricted-globals
-    const host = document.createElement('div')
-    const entry = { key: 1, path: AT, query: {}, url: AT }
-    const view = createApp(defineComponent({
-      setup() {
-        provide(appContextKey, app)
-        provide(screenFrameKey, {
-          entry,
-          active: ref(true),
-          attach: (model: ScreenHooks) => model.onLoad?.({}),
-        })
-        return () => h(ListView)
-      },
-    }))
-    view.mount(host)
-    await vi.waitFor(() => expect(host.querySelector('[data-testid="comment"]')).not.toBeNull())
+    const { get } = mountScreen(ListView, app)
+    await vi.waitFor(() => get('[data-testid="comment"]'))
 
-    host.querySelector<HTMLElement>('[data-testid="comment"]')!.click()
+    get('[data-testid="comment"]').click()
     expect(app.platform.navigations.map(n => n.url)).toEqual(['/page_pack/power_station/comment-edit?orderSn=SN-9'])
     expect(app.platform.topUrl()).toBe('/page_pack/power_station/comment-edit?orderSn=SN-9')
 
-    host.querySelector<HTMLElement>('[data-order="SN-9"]')!.click()
+    get('[data-order="SN-9"]').click()
     expect(app.platform.topUrl()).toBe('/page_pack/charge/details?type=1&ordersn=SN-9')
-    view.unmount()
+  })
+})
+
+/** Each way a page can fail, the failure kind it comes as and what the client toasts for it. */
+const FAILURES: Array<[string, HttpScript, string, string]> = [
+  ['no network', { fail: 'network' }, 'network', '请求失败'],
+  ['a time-out', { fail: 'timeout' }, 'timeout', '请求失败'],
+  ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }, 'server', '系统开小差,请联系管理员'],
+  ['a refusal', { statusCode: 200, data: { code: 400, message: '订单查询繁忙', data: null } }, 'refused', '订单查询繁忙'],
+]
+
+describe('order list: failures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each(FAILURES)('keeps its cards after %s on a further page, says why once, and the retry asks for that page again', async (_, script, kind, toast) => {
+    const { app, model } = open()
+    await model.onLoad()
+    app.platform.http.once(CAR, script)
+    const failing = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(4000)
+    await failing
+    expect(model.rows).toHaveLength(10)
+    expect(model.orders.state.status).toBe('error')
+    expect(model.orders.state.failure?.kind).toBe(kind)
+    expect(app.platform.toasts.map(t => t.title)).toEqual([toast])
+
+    await model.orders.retry()
+    expect(requests(app, CAR).map(r => (r as { page: number }).page)).toEqual([1, 2, 2])
+    expect(model.rows).toHaveLength(20)
+    expect(model.orders.state.status).toBe('done')
+  })
+
+  it('after a failed tab, the retry asks for that tab\'s first page, not the next page of the rows still shown', async () => {
+    const { app, model } = open({ car: carCatalogue(30) })
+    await model.onLoad()
+    app.platform.http.once(CAR, { fail: 'timeout' })
+    const failing = model.selectState(2)
+    await vi.advanceTimersByTimeAsync(4000)
+    await failing
+    expect(model.rows).toHaveLength(10)
+
+    await model.orders.retry()
+    expect(requests(app, CAR).at(-1)).toEqual({ page: 1, limit: 10, type: 2 })
+    await model.orders.retry()
+    expect(requests(app, CAR)).toHaveLength(3)
+  })
+
+  it('draws the retry row under the kept cards; a tap on it loads the failed tab', async () => {
+    const app = createTestApp({ signedIn: true, at: AT })
+    app.platform.http.on(CAR, carCatalogue(30))
+    const { get, all } = mountScreen(ListView, app)
+    await vi.waitFor(() => expect(all('.order-card')).toHaveLength(10))
+
+    app.platform.http.once(CAR, { fail: 'network' })
+    get('[data-state="1"]').click()
+    await vi.advanceTimersByTimeAsync(4000)
+    await nextTick()
+    expect(all('.order-card')).toHaveLength(10)
+    expect(get('[data-testid="list-retry"]').textContent?.trim()).toBe('加载失败，点击重试')
+
+    get('[data-testid="list-retry"]').click()
+    await vi.waitFor(() => expect(all('[data-testid="list-retry"]')).toHaveLength(0))
+    expect(requests(app, CAR).at(-1)).toEqual({ page: 1, limit: 10, type: 1 })
+  })
+
+  it('draws placeholders, not the car cards, while the first two-wheeler page is on its way', async () => {
+    const app = createTestApp({ signedIn: true, at: AT })
+    app.platform.http.on(CAR, carCatalogue(3))
+    app.platform.http.on(WHEELER, { hang: true })
+    const { get, all } = mountScreen(ListView, app)
+    await vi.waitFor(() => expect(all('.order-card')).toHaveLength(3))
+
+    get('[data-kind="2"]').click()
+    await nextTick()
+    expect(all('.order-card')).toHaveLength(0)
+    expect(all('.paged-list__ghost')).toHaveLength(4)
+    expect(all('[data-testid="list-footer"]')).toHaveLength(0)
   })
 })

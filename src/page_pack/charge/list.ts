@@ -3,12 +3,14 @@ import type { OrderListQuery } from '../../api/types'
 import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
+import { Paths, routeTo } from '../../router/paths'
 import { PagedList } from '../../shared/pagedList'
+import { getCustomNav } from '../../shared/utils'
 import { code, isBlank, money, orNone, socketNumber, text } from './list.format'
 
-export const ORDER_DETAILS_PATH = '/page_pack/charge/details'
-export const COMMENT_EDIT_PATH = '/page_pack/power_station/comment-edit'
 export const PAGE_SIZE = 10
+/** Room between the navigation bar and the sticky tabs, in 1/750 of the window width. */
+const TABS_GAP = 20
 
 /** Which orders the list holds: 1 car orders, 2 two-wheeler orders. */
 export type OrderKind = 1 | 2
@@ -133,11 +135,15 @@ export class OrderListModel {
   })
 
   readonly orders: PagedList<Listed, Pick<OrderListQuery, 'type'>>
-  /** Set when the last first-page fetch failed: the next scroll asks for page 1 again, not page 2. */
-  private firstPageMissing = false
+  /** Where the tabs stick: under the navigation bar, whose height is counted in 1/750 of the window width. */
+  readonly tabsTop: string
 
   constructor(private readonly context: Pick<AppContext, 'platform' | 'api' | 'actions'>) {
     this.orders = new PagedList(query => this.fetch(query), PAGE_SIZE, { type: 0 })
+    const { device } = context.platform
+    const bar = getCustomNav(device)
+    const unit = device.info().windowWidth / 750
+    this.tabsTop = `${(bar.statusBar + bar.nvaMartom + bar.navHeight + TABS_GAP) * unit}px`
   }
 
   /** `page`, `limit` and `type` of the list's requests. */
@@ -170,41 +176,37 @@ export class OrderListModel {
   }
 
   onLoad(): Promise<void> {
-    return this.reload()
+    return this.orders.reload()
   }
 
+  /** The next page, or page 1 of the tab again when that is what failed. */
   onReachBottom(): Promise<void> {
-    if (this.firstPageMissing && this.orders.state.status !== 'loading')
-      return this.reload()
     return this.orders.loadMore()
   }
 
   selectState(value: number): Promise<void> {
     this.state.tabActive = value
     this.orders.setFilters({ type: value })
-    return this.reload()
+    return this.orders.reload()
   }
 
-  /** Switches between car and two-wheeler orders; the state filter stays. */
+  /**
+   * Switches between car and two-wheeler orders; the state filter stays. The other kind's rows go at once, so the
+   * placeholders stand in for the first page of this kind.
+   */
   selectKind(kind: OrderKind): Promise<void> {
     this.state.tabModel = kind
-    return this.reload()
+    this.orders.state.list = []
+    return this.orders.reload()
   }
 
   open(row: OrderRow): void {
-    this.context.actions.navigate(`${ORDER_DETAILS_PATH}?type=${row.kind}&ordersn=${encodeURIComponent(row.orderSn)}`)
+    this.context.actions.navigate(routeTo(Paths.orderDetails, { type: row.kind, ordersn: row.orderSn }))
   }
 
   /** Opens the review of a finished car charge; the row itself stays closed. */
   comment(row: OrderRow): void {
-    this.context.actions.navigate(`${COMMENT_EDIT_PATH}?orderSn=${encodeURIComponent(row.orderSn)}`)
-  }
-
-  private async reload(): Promise<void> {
-    await this.orders.reload()
-    // A newer reload still on its way decides for itself.
-    if (this.orders.state.status !== 'loading')
-      this.firstPageMissing = this.orders.state.status === 'error'
+    this.context.actions.navigate(routeTo(Paths.commentEdit, { orderSn: row.orderSn }))
   }
 
   private async fetch(query: OrderListQuery): Promise<{ list: Listed[], count?: number }> {

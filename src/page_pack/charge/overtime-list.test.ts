@@ -1,8 +1,12 @@
+// @vitest-environment happy-dom
+import type { HttpScript } from '../../../test/support/fakePlatform'
 import type { OvertimeOrder } from '../../api/overtime'
 import type { HttpRequest } from '../../platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { OvertimeListModel } from './overtime-list'
+import OvertimeListView from './overtime-list.vue'
 
 const LIST = '/overtimeOccupancyOrder/myOrders'
 const PAY = '/overtimeOccupancyOrder/pay'
@@ -166,5 +170,94 @@ describe('overtime list: paying from the balance', () => {
     app.platform.resolveModal('confirm')
     await first
     expect(payRequests(app)).toEqual([{ id: 12 }])
+  })
+})
+
+/** Each way a call can fail, the failure kind it comes as and what the client toasts for it. */
+const FAILURES: Array<[string, HttpScript, string, string]> = [
+  ['no network', { fail: 'network' }, 'network', '请求失败'],
+  ['a time-out', { fail: 'timeout' }, 'timeout', '请求失败'],
+  ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }, 'server', '系统开小差,请联系管理员'],
+  ['a refusal', { statusCode: 200, data: { code: 400, message: '订单查询繁忙', data: null } }, 'refused', '订单查询繁忙'],
+]
+
+describe('overtime list: failures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const fifteen = () => backEnd(Array.from({ length: 15 }, (_, i) => overtimeOrder(i + 1)))
+
+  it.each(FAILURES)('keeps its rows after %s on page 2, says why once, and the retry asks for page 2 again', async (_, script, kind, toast) => {
+    const { app, model } = fifteen()
+    await model.onShow()
+    app.platform.http.once(LIST, script)
+    const failing = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(4000)
+    await failing
+    expect(model.rows).toHaveLength(10)
+    expect(model.orders.state.failure?.kind).toBe(kind)
+    expect(app.platform.toasts.map(t => t.title)).toEqual([toast])
+
+    await model.orders.retry()
+    expect(listRequests(app).map(r => (r as { page: number }).page)).toEqual([1, 2, 2])
+    expect(model.rows).toHaveLength(15)
+    expect(model.footer).toBe('没有更多了')
+  })
+
+  it.each(['scroll', 'retry'] as const)('keeps the rows when showing the screen again fails, and a %s asks for page 1 again', async (how) => {
+    const { app, model } = fifteen()
+    await model.onShow()
+    app.platform.http.once(LIST, { fail: 'network' })
+    const showing = model.onShow()
+    await vi.advanceTimersByTimeAsync(4000)
+    await showing
+    expect(model.rows).toHaveLength(10)
+
+    await (how === 'scroll' ? model.onReachBottom() : model.orders.retry())
+    expect(listRequests(app).map(r => (r as { page: number }).page)).toEqual([1, 1, 1])
+    await model.onReachBottom()
+    expect(model.rows).toHaveLength(15)
+  })
+
+  it.each(FAILURES)('leaves the row payable after %s on paying, with one toast and the list as it was', async (_, script, _kind, toast) => {
+    const orders = Array.from({ length: 3 }, (_, i) => overtimeOrder(i + 1, { payStatus: 0 }))
+    const { app, model } = backEnd(orders)
+    await model.onShow()
+    app.platform.http.on(PAY, script)
+    app.platform.answerModals('confirm')
+    const paying = model.pay(model.rows[1]!)
+    await vi.advanceTimersByTimeAsync(4000)
+    await paying
+    expect(app.platform.toasts.map(t => t.title)).toEqual([toast])
+    expect(listRequests(app)).toHaveLength(1)
+    expect(model.rows[1]?.mark).toEqual({ text: '待支付', payable: true })
+    expect(model.state.pay).toBe('idle')
+  })
+})
+
+describe('overtime list: view', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('draws the retry row when the first page fails, and the rows once a tap on it brings them', async () => {
+    const { app } = backEnd([overtimeOrder(1, { payStatus: 0 }), overtimeOrder(2)])
+    app.platform.http.once(LIST, { fail: 'network' })
+    const { get, all } = mountScreen(OvertimeListView, app, { show: true })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(all('[data-order]')).toHaveLength(0)
+    expect(all('[data-testid="list-footer"]')).toHaveLength(0)
+
+    get('[data-testid="list-retry"]').click()
+    await vi.waitFor(() => expect(all('[data-order]')).toHaveLength(2))
+    expect(all('[data-testid="pay"]')).toHaveLength(1)
+    expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('没有更多了')
+    expect(listRequests(app)).toEqual([1, 1].map(page => ({ page, limit: 10, type: 0 })))
+  })
+
+  it('shows the empty picture with "暂无数据" for a driver who owes nothing', async () => {
+    const { app } = backEnd([])
+    const { get } = mountScreen(OvertimeListView, app, { show: true })
+    await vi.waitFor(() => expect(get('[data-testid="list-footer"]').textContent?.trim()).toBe('暂无数据'))
+    expect(get<HTMLImageElement>('[data-testid="list-footer"] img').getAttribute('src')).toMatch(/images\/empty\.png$/)
   })
 })

@@ -3,6 +3,7 @@ import type { OrderListQuery } from '../../api/types'
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
 import { PagedList } from '../../shared/pagedList'
+import { endOnFailure } from '../../util/request'
 import { code, text } from './list.format'
 
 export const PAGE_SIZE = 10
@@ -72,10 +73,6 @@ export class OvertimeListModel {
     return this.orders.state.list.map(overtimeRow)
   }
 
-  get firstLoading(): boolean {
-    return this.orders.state.status === 'loading' && this.orders.state.list.length === 0
-  }
-
   get footer(): string {
     return this.orders.footer
   }
@@ -85,6 +82,7 @@ export class OvertimeListModel {
     return this.orders.reload()
   }
 
+  /** The next page, or page 1 again when showing the screen again failed. */
   onReachBottom(): Promise<void> {
     return this.orders.loadMore()
   }
@@ -107,9 +105,9 @@ export class OvertimeListModel {
       this.state.pay = 'paying'
       await api.overtime.overtimeOrderPayment({ id: row.id })
     }
-    catch {
-      // Refused: the client has said why, and the row stays unpaid.
-      return
+    catch (reason) {
+      // The client has said why; the row stays unpaid for another try.
+      return endOnFailure(reason)
     }
     finally {
       this.state.pay = 'idle'

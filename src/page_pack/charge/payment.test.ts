@@ -332,3 +332,45 @@ describe('pre-charge screen: starting the charge', () => {
     expect(model.canStart).toBe(true)
   })
 })
+
+describe('pre-charge screen: failures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['no network', { fail: 'network' }, '请求失败'],
+    ['a time-out', { fail: 'timeout' }, '请求失败'],
+    ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }, '系统开小差,请联系管理员'],
+    ['a refusal', { statusCode: 200, data: { code: 400, message: '余额不足，请先充值', data: null } }, '余额不足，请先充值'],
+  ] as const)('stays in place after %s on ordering, says why once, and the follow-up check brings the button back', async (_, script, toast) => {
+    const { http, platform, model } = await open()
+    http.on(CREATE, script)
+    const starting = model.start()
+    await vi.advanceTimersByTimeAsync(4000)
+    await starting
+    expect(platform.toasts.map(t => t.title)).toEqual([toast])
+    expect(platform.topUrl()).toBe(AT)
+    expect(http.requests.filter(r => r.url === `/api${CHECK}`)).toHaveLength(2)
+    expect(model.canStart).toBe(true)
+  })
+
+  it.each([
+    ['no network', { fail: 'network' }],
+    ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }],
+  ] as const)('keeps the balance it showed when coming back into view meets %s', async (_, script) => {
+    const { http, model } = await open()
+    http.on(DETAILS, script)
+    const showing = model.onShow()
+    await vi.advanceTimersByTimeAsync(4000)
+    await showing
+    expect(model.station.balance).toBe('86.5')
+  })
+
+  it('lets a fault of its own code through instead of swallowing it, and frees the button for another try', async () => {
+    const { app, http, model } = await open()
+    vi.spyOn(app.api.order, 'createOrderApi').mockRejectedValueOnce(new TypeError('not a function'))
+    await expect(model.start()).rejects.toThrow(TypeError)
+    expect(model.state.order).toBe('idle')
+    expect(http.requests.filter(r => r.url === `/api${CHECK}`)).toHaveLength(1)
+  })
+})

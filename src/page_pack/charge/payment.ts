@@ -3,19 +3,12 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
 import { DiscountType, UNPAID_OVERTIME_CODE, UserType } from '../../api/order'
-import { Paths } from '../../router/paths'
+import { Paths, routeTo } from '../../router/paths'
 import { AppEvents } from '../../util/events'
+import { endOnFailure, isApiFailure } from '../../util/request'
 
-export const PaymentPaths = {
-  balance: '/page_pack/charge/balance',
-  selectCard: '/page_pack/charge/select-card',
-  vehicleList: '/page_pack/vehicle/vehicleList',
-  overtimeList: '/page_pack/charge/overtime-list',
-  charge: '/page_pack/charge/charge',
-} as const
-
-/** The help article that explains what to do when a charge will not start. */
-export const HELP_URL = `${Paths.agreement}?code=help`
+/** The code of the help article that explains what to do when a charge will not start. */
+export const HELP_ARTICLE = 'help'
 
 export const PaymentTexts = {
   refreshing: '刷新中',
@@ -152,8 +145,8 @@ export class PaymentModel {
     overlay.showCustomLoading()
     const loads: Array<Promise<unknown>> = this.state.result ? [this.check()] : []
     loads.push(this.chooseVouchers())
-    // The overlay goes at the first failure: what did arrive is worth showing at once.
-    return Promise.all(loads).then(() => {}, () => {}).finally(() => {
+    // The overlay goes at the first failure (which the client has shown): what did arrive is worth showing at once.
+    return Promise.all(loads).then(() => {}, endOnFailure).finally(() => {
       overlay.hideCustomLoading()
       this.state.status = 'done'
     })
@@ -173,7 +166,10 @@ export class PaymentModel {
         this.state.enterpriseInfo = { companyName: text(enterprise.companyName), id: enterprise.id }
       }
     }
-    catch {}
+    catch (reason) {
+      // The client has said why; the details shown last time stay.
+      endOnFailure(reason)
+    }
   }
 
   onUnload(): void {
@@ -230,20 +226,21 @@ export class PaymentModel {
   }
 
   openRecharge(): void {
-    this.context.actions.navigate(`${PaymentPaths.balance}?result=${encodeURIComponent(this.state.result)}`)
+    this.context.actions.navigate(routeTo(Paths.balance, { result: this.state.result }))
   }
 
   openVouchers(): void {
+    // Each code percent-encoded on its own, so the commas between them stay the picker's separators.
     const select = this.state.card.map(encodeURIComponent).join(',')
-    this.context.actions.navigate(`${PaymentPaths.selectCard}?select=${select}`)
+    this.context.actions.navigate(`${routeTo(Paths.selectCard)}?select=${select}`)
   }
 
   openCars(): void {
-    this.context.actions.navigate(`${PaymentPaths.vehicleList}?select=1&result=${encodeURIComponent(this.state.result)}`)
+    this.context.actions.navigate(routeTo(Paths.vehicleList, { select: 1, result: this.state.result }))
   }
 
   openHelp(): void {
-    this.context.actions.navigate(HELP_URL)
+    this.context.actions.navigate(routeTo(Paths.agreement, { code: HELP_ARTICLE }))
   }
 
   callService(): void {
@@ -255,7 +252,7 @@ export class PaymentModel {
   /** "点击刷新": the connector check under the loading indicator. */
   refresh(): Promise<void> {
     this.context.platform.ui.showLoading({ title: PaymentTexts.refreshing, mask: true })
-    return this.check().catch(() => {})
+    return this.check().catch(endOnFailure)
   }
 
   async start(): Promise<void> {
@@ -266,15 +263,22 @@ export class PaymentModel {
     this.state.order = 'sending'
     platform.ui.showLoading({ title: PaymentTexts.paying, mask: true })
     try {
-      const answer = await api.order.createOrderApi(this.orderRequest())
-      this.settle(answer)
-    }
-    catch {}
-    try {
+      try {
+        const answer = await api.order.createOrderApi(this.orderRequest())
+        this.settle(answer)
+      }
+      catch (reason) {
+        // A refusal (a low balance, a connector gone offline) has been shown; the check below brings the button back.
+        if (!isApiFailure(reason))
+          throw reason
+      }
       await this.check(true)
       this.state.startupStatus = true
     }
-    catch {}
+    catch (reason) {
+      // The check failed and has been shown: the button stays off until "点击刷新" finds the connector ready.
+      endOnFailure(reason)
+    }
     finally {
       this.state.order = 'idle'
     }
@@ -302,7 +306,7 @@ export class PaymentModel {
     if (answer && typeof answer === 'object' && Number((answer as { code?: unknown }).code) === UNPAID_OVERTIME_CODE) {
       platform.ui.modal({ title: PaymentTexts.overtimeTitle, content: PaymentTexts.overtimeContent }).then((choice) => {
         if (choice.confirm)
-          actions.navigate(PaymentPaths.overtimeList)
+          actions.navigate(Paths.overtimeList)
         else
           actions.showToast(PaymentTexts.cancelled)
       })
@@ -317,7 +321,7 @@ export class PaymentModel {
       icon: 'none',
       mask: true,
       duration: PAID_TOAST_DURATION,
-      onShown: () => actions.redirect(`${PaymentPaths.charge}?orderSn=${encodeURIComponent(orderSn)}`),
+      onShown: () => actions.redirect(routeTo(Paths.charge, { orderSn })),
     })
   }
 

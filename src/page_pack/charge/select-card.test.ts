@@ -132,15 +132,22 @@ describe('voucher picker: confirming', () => {
     }
   })
 
-  it('hands back the codes it was opened with when the vouchers cannot be loaded', async () => {
+  it.each([
+    ['no network', { fail: 'network' }, '请求失败'],
+    ['a time-out', { fail: 'timeout' }, '请求失败'],
+    ['a server fault', { statusCode: 200, data: { code: 500, message: 'db down', data: null } }, '系统开小差,请联系管理员'],
+    ['a refusal', { statusCode: 200, data: { code: 400, message: '卡券服务维护中', data: null } }, '卡券服务维护中'],
+  ] as const)('hands back the codes it was opened with when the vouchers cannot be loaded for %s, said once', async (_, script, toast) => {
     const app = createTestApp({ signedIn: true, at: PAYMENT })
     const { platform } = app
-    platform.http.on(VOUCHERS, { fail: 'network' })
+    platform.http.on(VOUCHERS, script)
     platform.screens.push('/page_pack/charge/select-card?select=a,b')
     const model = new SelectCardModel(app)
     const loading = model.onLoad({ select: 'a,b' })
     await vi.advanceTimersByTimeAsync(4000)
     await loading
+    expect(platform.toasts.map(t => t.title)).toEqual([toast])
+    expect(platform.loadingVisible).toBe(false)
     expect(model.state.status).toBe('done')
     expect(model.rows).toEqual([])
     await model.confirm()

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
 import { AppEvents } from '../../util/events'
+import { endOnFailure } from '../../util/request'
 
 export const SelectCardTexts = {
   loading: '加载中',
@@ -99,7 +100,10 @@ export class SelectCardModel {
       if (this.state.selectList.length === 0)
         this.state.selectList = this.state.list.slice(0, DEFAULT_TICKS).map(voucher => text(voucher.couponCode))
     }
-    catch {}
+    catch (reason) {
+      // The client has said why; the codes the picker was opened with stay chosen.
+      endOnFailure(reason)
+    }
     finally {
       this.state.status = 'done'
     }
