@@ -53,14 +53,16 @@ describe('design tokens', () => {
     expect(dangling).toEqual([])
   })
 
-  it('give Vant its own defaults, except the primary colour', () => {
+  it('give Vant its own defaults, except the primary colour and the page font, which stay ours', () => {
     const mapped = [...tokens.keys()].filter(name => name.startsWith('--van-'))
     expect(mapped.length).toBeGreaterThan(1)
+    const ours = new Set(['--van-primary-color', '--van-base-font'])
     const changed = mapped
-      .filter(name => name !== '--van-primary-color')
+      .filter(name => !ours.has(name))
       .filter(name => resolved(tokens.get(name)!, tokens) !== resolved(vantDefaults.get(name) ?? 'not a Vant variable', vantDefaults))
     expect(changed).toEqual([])
     expect(resolved('var(--van-primary-color)', tokens)).toBe('#0356fe')
+    expect(resolved('var(--van-base-font)', tokens)).toBe(resolved('var(--app-font-family)', tokens))
   })
 
   it('declare every token the app names', () => {
