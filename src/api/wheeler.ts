@@ -30,12 +30,39 @@ export interface WheelerStationDetail {
   openingOutsideWorld?: number
 }
 
-/** Two-wheeler stations and what a socket's code leads to. */
+/** One prepaid package: `value` minutes (billed by time), `price` yuan. */
+export interface WheelerPackage {
+  value?: number | string | null
+  price?: number | string | null
+}
+
+/**
+ * One tariff row. By time: `value` minutes for `price` yuan. By power: `value` the upper bound of a power band in W,
+ * `price` yuan per hour.
+ */
+export interface WheelerTariffRow {
+  value?: number | string | null
+  price?: number | string | null
+}
+
+/** The prices of a two-wheeler device; the packages and the tariff travel as JSON text. */
+export interface WheelerPriceAnswer {
+  /** 1 by time, 2 by power. */
+  billingWay?: number | string | null
+  /** The packages offered, as the JSON text of a list of `WheelerPackage`. */
+  wheelerPreConfig?: { preJson?: string | null } | null
+  /** The tariff, as the JSON text of a list of `WheelerTariffRow`. */
+  powerJson?: string | null
+}
+
+/** Two-wheeler stations, their sockets and prices, and what a socket's code leads to. */
 export function wheelerApi(request: RequestFn) {
   const { get } = endpoints(request)
   return {
     getWheelerStationDetailstApi: get<{ id: number }, Pick<WheelerStationDetail, 'id'> | null>('/wheelerStation/details'),
     getWheelerStationDetailsApi: get<{ id: number | string, lat?: number | '', lng?: number | '' }, WheelerStationDetail>('/wheelerStation/details'),
     wheelerSocketQCode: get<{ url: string }, { id?: number, deviceId?: string } | null>('/wheelerSocket/qcode'),
+    wheelerSocketCheck: get<{ deviceId: string, socketNo: string }, boolean | null>('/wheelerSocket/check'),
+    queryPriceByDeviceId: get<{ deviceId: string }, WheelerPriceAnswer | null>('/wheelerPrice/queryPriceByDeviceId'),
   }
 }

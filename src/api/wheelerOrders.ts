@@ -1,4 +1,5 @@
 import type { RequestFn } from './define'
+import type { PrepayAnswer } from './recharge'
 import type { OrderListQuery } from './types'
 import { endpoints } from './define'
 
@@ -34,11 +35,31 @@ export interface WheelerOrderPage {
   count?: number
 }
 
+/** A two-wheeler charge to create: the socket, the chosen package's price in yuan, `discountType` always 0. */
+export interface CreateWheelerOrderRequest {
+  deviceId: string
+  /** Counted from 0. */
+  socketNum: string
+  configPrice: number
+  discountType: 0
+}
+
+/**
+ * The created order: its number, and either the first-charge offer (`whetherItIsFirstChargeUser` 1: nothing to pay)
+ * or the WeChat Pay fields of the payment it waits for.
+ */
+export interface CreatedWheelerOrder extends PrepayAnswer {
+  orderSn?: string | number | null
+  whetherItIsFirstChargeUser?: number | string | null
+}
+
 /** Two-wheeler charging orders. */
 export function wheelerOrdersApi(request: RequestFn) {
-  const { get } = endpoints(request)
+  const { get, post } = endpoints(request)
   return {
     queryWheelerChargingOrder: get<OrderListQuery, WheelerOrderPage | null>('/wheelerOrder/orders'),
     getWheelerOrderDetails: get<{ orderSn: string }, WheelerOrder | null>('/wheelerOrder/details'),
+    createWheelerOrderApi: post<CreateWheelerOrderRequest, CreatedWheelerOrder | null>('/wheelerOrder/create'),
+    wheelerOrderStop: get<{ orderSn: string }, unknown>('/wheelerOrder/stop'),
   }
 }
