@@ -17,6 +17,7 @@ import { reviewApi } from './review'
 import { stationApi } from './station'
 import { userApi } from './user'
 import { wheelerApi } from './wheeler'
+import { wheelerCardsApi } from './wheelerCards'
 import { wheelerOrdersApi } from './wheelerOrders'
 
 /** Every endpoint function, grouped as the back end groups its routes. */
@@ -40,6 +41,7 @@ export function createApi(request: RequestFn) {
     station: stationApi(request),
     user: userApi(request),
     wheeler: wheelerApi(request),
+    wheelerCards: wheelerCardsApi(request),
     wheelerOrders: wheelerOrdersApi(request),
   }
 }
