@@ -36,12 +36,16 @@ export interface AppConfig {
    * for development and browser tests only ("1"), never in a build for drivers.
    */
   paySandbox: boolean
+  /** Address of the two-wheeler tutorial video. */
+  wheelerHelpVideo: string
 }
+
+const cloudStorage = setting('VITE_CLOUD_STORAGE', '/cloud/')
 
 export const config: AppConfig = {
   requestUrl: setting('VITE_REQUEST_URL', '/api'),
   socketUrl: setting('VITE_SOCKET_URL', '/api/ws/asset'),
-  cloudStorage: setting('VITE_CLOUD_STORAGE', '/cloud/'),
+  cloudStorage,
   imgUrl: setting('VITE_IMG_URL', '/cloud/uploads/'),
   fontUrl: setting('VITE_FONT_URL', ''),
   fontFamily: 'FangZhengHanZhenGuangBiaoJianTi',
@@ -52,4 +56,5 @@ export const config: AppConfig = {
   servicePhones: setting('VITE_SERVICE_PHONES', '400-800-1234,18093712345').split(',').map(phone => phone.trim()).filter(Boolean),
   mapTiles: setting('VITE_MAP_TILES', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
   paySandbox: setting('VITE_PAY_SANDBOX', '') === '1',
+  wheelerHelpVideo: setting('VITE_WHEELER_HELP_VIDEO', `${cloudStorage}video/wheeler-help.webm`),
 }
