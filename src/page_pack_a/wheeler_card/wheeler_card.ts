@@ -7,6 +7,8 @@ import { CardNotes, isCard } from './card.shared'
 export const CardTexts = {
   /** The navigation bar's title; the route's own title is "二轮车充电卡". */
   title: '充电卡充值',
+  /** The card's own name, as the route names the screen. */
+  card: '二轮车充电卡',
   placeholder: '请在此处输入持卡卡号',
   ...CardNotes,
   lookUp: '查询余额',
