@@ -165,6 +165,20 @@ describe('password login', () => {
     expect(app.platform.lastToast()?.title).toBe('手机号或密码错误')
   })
 
+  it('leaves only the home screen open once signed in, wherever the sign-in screens were opened from', async () => {
+    const app = createTestApp({ at: '/pages/mine/index' })
+    app.platform.screens.push('/pages/entrance/login')
+    app.platform.screens.push('/page_pack_a/login/passwordLogin')
+    const model = new PasswordLoginModel(app)
+    app.platform.http.on('/user/accountPasswordLogin', app.platform.http.envelope(signedInAnswer))
+    Object.assign(model.form, { mobile: '13412345678', password: 'Secret123', checked: ['1'] })
+    await model.login()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.platform.screens.stack().map(screen => screen.url)).toEqual(['/pages/index/appIndex'])
+    app.platform.screens.back()
+    expect(app.platform.topUrl()).toBe('/pages/index/appIndex')
+  })
+
   it('leads to the reset screen from "忘记密码"', () => {
     const app = createTestApp({ at: '/page_pack_a/login/passwordLogin' })
     new PasswordLoginModel(app).forgotPassword()

@@ -124,7 +124,7 @@ export type SubmitStatus = 'idle' | 'sending'
 
 /**
  * Validates a sign-in form, sends it, and either shows the back end's refusal or stores the token and user and
- * moves on to the home screen once "登录成功" has shown.
+ * opens the home screen alone once "登录成功" has shown.
  */
 export async function submitSignIn<Form extends object>(
   context: Pick<AccountDeps, 'platform' | 'store' | 'actions'>,
@@ -150,7 +150,8 @@ export async function submitSignIn<Form extends object>(
   }
   store.user.SET_TOKEN(answer?.token ?? '')
   store.user.SET_USER(answer?.user ?? null)
-  actions.showToast(AccountTexts.signedIn, () => platform.screens.replace(Paths.home))
+  // The sign-in screens close with the rest: back from home then leaves the app as it does after a fresh start.
+  actions.showToast(AccountTexts.signedIn, () => platform.screens.relaunch(Paths.home))
 }
 
 /** Runs a form action at most once at a time: taps while it is under way are ignored. */
