@@ -281,6 +281,40 @@ describe('live charging screen', () => {
       expect(platform.http.requests).toHaveLength(2)
     })
 
+    it.each([
+      ['while the stop request is under way', true],
+      ['during the 2000 ms before going back', false],
+    ] as const)('a last frame that ends the charge %s shows no dialog over the toast: the toast and the return only', async (_, early) => {
+      const { platform, model, connect, push } = open()
+      platform.http.on(STOP, platform.http.envelope(null))
+      connect()
+      const stopping = model.stopCharge()
+      if (early)
+        push({ msgType: 0 })
+      await stopping
+      if (!early)
+        push({ msgType: 0 })
+      expect(model.state.showDialog).toBe(false)
+      expect(model.status).toBe('充电中')
+      expect(platform.toasts.map(t => t.title)).toEqual(['充电结束'])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(platform.topUrl()).toBe(HOME)
+    })
+
+    it('a charge that ended by itself while a stop was refused shows the end-of-charge dialog after all', async () => {
+      const { platform, model, connect, push } = open()
+      platform.http.on(STOP, { statusCode: 200, data: { code: 400, message: '订单已结束', data: null } })
+      connect()
+      const stopping = model.stopCharge()
+      push({ msgType: 0 })
+      expect(model.state.showDialog).toBe(false)
+      await vi.advanceTimersByTimeAsync(4000)
+      await stopping
+      expect(platform.toasts.map(t => t.title)).toEqual(['订单已结束'])
+      expect(model.state.showDialog).toBe(true)
+      expect(platform.topUrl()).toBe(LIVE)
+    })
+
     it('asks once for taps in quick succession, and does not go back twice when the driver has left already', async () => {
       const { platform, model, connect } = open()
       platform.http.on(STOP, platform.http.envelope(null))

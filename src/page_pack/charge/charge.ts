@@ -141,6 +141,8 @@ export class ChargeModel {
   private firstFrame = true
   private channel: ChargeSocket | undefined
   private unloaded = false
+  /** An end frame came while the driver's own stop was under way: it shows only if that stop fails. */
+  private endedDuringStop = false
 
   constructor(private readonly context: AppContext) {
     const info = this.info
@@ -224,7 +226,7 @@ export class ChargeModel {
       this.state.phase = 'live'
     }
     if (frame.msgType === MsgType.ended)
-      this.state.showDialog = true
+      this.charged()
     else if (frame.msgType === MsgType.live)
       this.info.value = frame
   }
@@ -242,10 +244,23 @@ export class ChargeModel {
     catch (reason) {
       // The client has said why; the charge runs on and the button takes another try.
       this.state.stop = 'idle'
+      if (this.endedDuringStop)
+        this.state.showDialog = true
       return endOnFailure(reason)
     }
     this.state.stop = 'stopped'
     actions.showToast(ChargeTexts.stopped, () => this.leave())
+  }
+
+  /**
+   * The charge's last frame. After a stop the driver asked for, the toast "充电结束" and the way back already say it
+   * ended, and the back end sends that frame too: the dialog is for a charge that ended by itself.
+   */
+  private charged(): void {
+    if (this.state.stop === 'idle')
+      this.state.showDialog = true
+    else if (this.state.stop === 'stopping')
+      this.endedDuringStop = true
   }
 
   callHelp(): void {
