@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { config } from '../../config'
 import { SituationDetailModel } from './situation-detail'
+import { groupTone } from './situation.status'
 
 const TERMINAL = '/chargePileConnector/queryCurrentTerminalInformation'
 const DETAILS = '/chargeStation/details'
@@ -71,6 +72,7 @@ describe('connector screen', () => {
     expect(model.connector).toEqual({
       group: 'free',
       picture: `${config.cloudStorage}images/free.png`,
+      tone: groupTone('free'),
       stateWord: '空闲',
       name: '1号快充桩A枪',
       speed: '快',
@@ -95,14 +97,14 @@ describe('connector screen', () => {
     [3, 'occupied', '占用', 'insert.png'],
     [4, 'occupied', '占用', 'insert.png'],
     [255, 'offline', '故障离网', 'full.png'],
-  ])('status %s shows the %s picture and "%s"', async (interfaceStatus, group, word, picture) => {
+  ] as const)('status %s shows the %s picture and "%s"', async (interfaceStatus, group, word, picture) => {
     const { model } = await open({ terminal: { interfaceStatus } })
-    expect(model.connector).toMatchObject({ group, stateWord: word, picture: `${config.cloudStorage}images/${picture}` })
+    expect(model.connector).toMatchObject({ group, stateWord: word, picture: `${config.cloudStorage}images/${picture}`, tone: groupTone(group) })
   })
 
   it('shows "暂无" for a connector without name, power or station, "慢" when not fast, and no state for code 7', async () => {
     const { model } = await open({ terminal: { interfaceStatus: 7, connectorName: '', power: undefined, chargeStationName: '', whetherItIsFastFillingPile: false } })
-    expect(model.connector).toMatchObject({ group: undefined, picture: undefined, stateWord: '', name: '暂无', power: '暂无', stationName: '暂无', speed: '慢' })
+    expect(model.connector).toMatchObject({ group: undefined, picture: undefined, tone: undefined, stateWord: '', name: '暂无', power: '暂无', stationName: '暂无', speed: '慢' })
   })
 
   it.each([

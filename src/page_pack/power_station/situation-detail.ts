@@ -6,7 +6,7 @@ import type { ConnectorGroup } from './situation.status'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
 import { endOnFailure } from '../../util/request'
-import { connectorGroup, ConnectorStatus, groupPicture, statusCode } from './situation.status'
+import { connectorGroup, ConnectorStatus, groupPicture, groupTone, statusCode } from './situation.status'
 
 /** How long a refused start's reason stays up. */
 export const REFUSAL_DURATION = 3000
@@ -66,6 +66,7 @@ export class SituationDetailModel {
     return {
       group,
       picture: groupPicture(this.context.config.cloudStorage, group),
+      tone: groupTone(group),
       stateWord: group ? STATE_WORDS[group] : '',
       name: orNone(terminal?.connectorName),
       speed: terminal?.whetherItIsFastFillingPile ? '快' : '慢',

@@ -30,6 +30,19 @@ const PICTURES: Readonly<Record<ConnectorGroup, string>> = {
   offline: 'images/full.png',
 }
 
+/** A group's colours, as tokens: the state's words and the ground under its picture. */
+export interface GroupTone {
+  ink: string
+  ground: string
+}
+
+/** Free green, occupied blue, offline or faulty orange, on both connector screens. */
+const TONES: Readonly<Record<ConnectorGroup, GroupTone>> = {
+  free: { ink: 'var(--app-connector-free)', ground: 'var(--app-connector-free-tint)' },
+  occupied: { ink: 'var(--app-connector-occupied)', ground: 'var(--app-connector-occupied-tint)' },
+  offline: { ink: 'var(--app-connector-offline)', ground: 'var(--app-connector-offline-tint)' },
+}
+
 /** The group of a status code; none for a code outside the table, which then shows no picture and no state. */
 export function connectorGroup(code: unknown): ConnectorGroup | undefined {
   return GROUPS.get(statusCode(code) ?? Number.NaN)
@@ -47,6 +60,11 @@ export function statusCode(code: unknown): number | undefined {
 /** The group's picture under the app's picture folder, or none. */
 export function groupPicture(cloudStorage: string, group: ConnectorGroup | undefined): string | undefined {
   return group ? cloudStorage + PICTURES[group] : undefined
+}
+
+/** The group's colours, or none for a code outside the table (the picture's ground stays neutral). */
+export function groupTone(group: ConnectorGroup | undefined): GroupTone | undefined {
+  return group ? TONES[group] : undefined
 }
 
 /** The connector type that counts as fast; every other type is slow. */

@@ -1,10 +1,12 @@
 import type { ConnectorState } from '../../api/connector'
 import type { HttpRequest } from '../../platform/types'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { config } from '../../config'
 import { SituationModel } from './situation'
-import { connectorGroup } from './situation.status'
+import { connectorGroup, groupTone } from './situation.status'
 
 const CONDITIONS = '/chargePileConnector/busyConditions'
 const COUNT = '/chargePileConnector/interfaceStatusCount'
@@ -38,6 +40,47 @@ describe('connector groups', () => {
     ['', undefined],
   ])('status %j is in group %s', (code, group) => {
     expect(connectorGroup(code)).toBe(group)
+  })
+})
+
+const tokens = new Map([...readFileSync(resolve(import.meta.dirname, '../../styles/tokens.css'), 'utf8')
+  .matchAll(/(--[\w-]+)\s*:\s*([^;}]+)/g)].map(([, name, value]) => [name, value.trim()]))
+
+/** Hue (degrees) and lightness (0–1) of a token's colour, following its `var()`s. */
+function colourOf(value: string): { hue: number, lightness: number } {
+  const named = /^var\((--[\w-]+)\)$/.exec(value)
+  if (named)
+    return colourOf(tokens.get(named[1]) ?? `undeclared ${named[1]}`)
+  const hex = /^#([\da-f]{6})$/i.exec(value)
+  if (!hex)
+    throw new Error(`not a colour: ${value}`)
+  const [r, g, b] = [0, 2, 4].map(at => Number.parseInt(hex[1].slice(at, at + 2), 16) / 255)
+  const max = Math.max(r, g, b)
+  const min = Math.min(r, g, b)
+  const d = max - min
+  const hue = d === 0 ? 0 : max === r ? 60 * (((g - b) / d + 6) % 6) : max === g ? 60 * ((b - r) / d + 2) : 60 * ((r - g) / d + 4)
+  return { hue, lightness: (max + min) / 2 }
+}
+
+describe('connector colours', () => {
+  it.each([
+    ['free', 'green', [100, 170], [100, 170]],
+    ['occupied', 'blue', [200, 240], [200, 240]],
+    ['offline', 'orange', [20, 40], [35, 60]],
+  ] as const)('%s connectors are %s: the state in that colour on a light ground of it', (group, _, inkHues, groundHues) => {
+    const tone = groupTone(group)!
+    const ink = colourOf(tone.ink)
+    const ground = colourOf(tone.ground)
+    expect(ink.hue).toBeGreaterThanOrEqual(inkHues[0])
+    expect(ink.hue).toBeLessThanOrEqual(inkHues[1])
+    expect(ground.hue).toBeGreaterThanOrEqual(groundHues[0])
+    expect(ground.hue).toBeLessThanOrEqual(groundHues[1])
+    expect(ground.lightness).toBeGreaterThan(0.9)
+  })
+
+  it('occupied is not the orange of the fast badge, and a code outside the table has no colour', () => {
+    expect(colourOf(groupTone('occupied')!.ink).hue).not.toBeCloseTo(colourOf('var(--app-warning)').hue, -1)
+    expect(groupTone(undefined)).toBeUndefined()
   })
 })
 
@@ -122,6 +165,7 @@ describe('connector status screen', () => {
       ['offline', `${config.cloudStorage}images/full.png`, '故障', false],
       [undefined, undefined, '', false],
     ])
+    expect(model.connectors.map(c => c.tone)).toEqual([groupTone('free'), groupTone('occupied'), groupTone('offline'), undefined])
     expect(model.connectors[3]).toMatchObject({ number: 'B07', power: '7', typeText: '交流慢充' })
     expect(model.filters.map(tab => tab.text)).toEqual(['全部', '空闲(0)', '已插枪(0)', '离网(0)'])
   })

@@ -1,11 +1,11 @@
 import type { ConnectorState, StatusCount } from '../../api/connector'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
-import type { ConnectorGroup } from './situation.status'
+import type { ConnectorGroup, GroupTone } from './situation.status'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
 import { endOnFailure } from '../../util/request'
-import { connectorGroup, FAST_CONNECTOR_TYPE, groupPicture } from './situation.status'
+import { connectorGroup, FAST_CONNECTOR_TYPE, groupPicture, groupTone } from './situation.status'
 
 /** The filter codes the connector list is asked with. */
 export const SituationFilter = { all: 0, free: 1, plugged: 2, offline: 3 } as const
@@ -27,6 +27,7 @@ export interface ConnectorView {
   power: string
   group?: ConnectorGroup
   picture?: string
+  tone?: GroupTone
   /** The back end's wording of the state; empty when the code has no group. */
   stateText: string
   fast: boolean
@@ -81,6 +82,7 @@ export class SituationModel {
         power: text(connector.power),
         group,
         picture: groupPicture(cloudStorage, group),
+        tone: groupTone(group),
         stateText: group ? text(connector.interfaceStatusText) : '',
         fast: Number(connector.connectorType) === FAST_CONNECTOR_TYPE,
         typeText: text(connector.connectorTypeText),
