@@ -313,6 +313,20 @@ describe('activity tab: coupons on offer', () => {
     expect(model.state.coupons.map(c => c.id)).toEqual([2])
   })
 
+  it('shows a claimed coupon as "已领取" once the block is shown afresh, and a tap on it claims nothing more', async () => {
+    const { app, model } = open({ coupons: [coupon(1), coupon(2)] })
+    await model.onLoad()
+    expect(model.state.coupons.map(c => model.receiveText(c))).toEqual(['领取', '领取'])
+    await model.receive(model.state.coupons[0])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(model.state.coupons.map(c => [c.id, model.isClaimed(c), model.receiveText(c)])).toEqual([[1, true, '已领取'], [2, false, '领取']])
+
+    await model.receive(model.state.coupons[0])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent(app, RECEIVE)).toEqual([{ id: 1 }])
+    expect(app.platform.toasts.map(t => t.title)).toEqual(['领取成功！'])
+  })
+
   it('a failed claim reloads nothing', async () => {
     const { app, model } = open({ coupons: [coupon(1)] })
     await model.onLoad()
@@ -378,6 +392,17 @@ describe('activity tab: view', () => {
     host.querySelector<HTMLElement>('[data-testid="activity-popup-close"]')!.click()
     await nextTick()
     await vi.waitFor(() => expect(host.querySelector<HTMLElement>('.activity-popup')?.style.display).toBe('none'))
+  })
+
+  it('draws a claimed coupon\'s button as "已领取", and no longer tappable', async () => {
+    const { app } = open({ coupons: [coupon(1)] })
+    const { host, model } = mountScreen<ActivityModel>(ActivityView, app)
+    const button = () => host.querySelector<HTMLButtonElement>('[data-coupon="1"] [data-testid="activity-coupon-receive"]')
+    await vi.waitFor(() => expect(button()?.textContent?.trim()).toBe('领取'))
+    expect(button()!.disabled).toBe(false)
+    await model.receive(model.state.coupons[0])
+    await vi.waitFor(() => expect(button()?.textContent?.trim()).toBe('已领取'))
+    expect(button()!.disabled).toBe(true)
   })
 
   it('gives the popup\'s box the screen\'s scope, so its scoped look reaches it', async () => {

@@ -25,6 +25,7 @@ export const ActivityTexts = {
   coupons: '活动卡券',
   more: '更多',
   receive: '领取',
+  claimed: '已领取',
   suitStations: '查看可用电站',
   expires: '过期',
   received: '领取成功！',
@@ -93,6 +94,8 @@ export interface ActivityState {
   coupons: Coupon[]
   /** The coupon being claimed, if one is. */
   claiming: Coupon['id'] | null
+  /** The coupons claimed here: the offer lists them still, for anyone, so only the tab knows they are taken. */
+  claimed: string[]
 }
 
 function initialInfo(): SignInInfo {
@@ -155,6 +158,7 @@ export class ActivityModel {
     signing: 'idle',
     coupons: [],
     claiming: null,
+    claimed: [],
   })
 
   /** Coupon answers older than the latest request are dropped. */
@@ -285,9 +289,17 @@ export class ActivityModel {
     this.open(routeTo(Paths.suitStation, { id: coupon.id }))
   }
 
-  /** "领取": claims the coupon, says so, then shows the block afresh. */
+  isClaimed(coupon: Coupon): boolean {
+    return this.state.claimed.includes(String(coupon.id))
+  }
+
+  receiveText(coupon: Coupon): string {
+    return this.isClaimed(coupon) ? ActivityTexts.claimed : ActivityTexts.receive
+  }
+
+  /** "领取": claims the coupon, says so, then shows the block afresh with the coupon marked claimed. */
   async receive(coupon: Coupon): Promise<void> {
-    if (this.state.claiming !== null)
+    if (this.state.claiming !== null || this.isClaimed(coupon))
       return
     const { api, actions, platform } = this.context
     this.state.claiming = coupon.id
@@ -301,6 +313,7 @@ export class ActivityModel {
     finally {
       this.state.claiming = null
     }
+    this.state.claimed.push(String(coupon.id))
     actions.showToast(ActivityTexts.received, () => {
       if (this.unloaded)
         return
