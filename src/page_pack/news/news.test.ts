@@ -232,6 +232,19 @@ describe('system messages: opening', () => {
     expect(app.platform.topUrl()).toBe(AT)
   })
 
+  it('a message without a route shows its whole text on a tap, and is cut to two lines again on the next', async () => {
+    const { app, model } = open(0)
+    app.platform.http.on(READ, app.platform.http.envelope({ list: [message(1, { jumpUrl: '' }), message(2, { jumpUrl: '' })], count: 2 }))
+    await model.onLoad()
+    const [first, second] = model.list
+    expect([model.whole(first), model.whole(second)]).toEqual([false, false])
+    model.open(first)
+    expect([model.whole(first), model.whole(second)]).toEqual([true, false])
+    model.open(first)
+    expect(model.whole(first)).toBe(false)
+    expect(app.platform.navigations).toEqual([])
+  })
+
   it('reads a route with or without its leading "/" as the same screen', () => {
     expect(messageRoute({ jumpUrl: 'pages/mine/index' })).toBe('/pages/mine/index')
     expect(messageRoute({ jumpUrl: '//pages/mine/index' })).toBe('/pages/mine/index')
@@ -256,6 +269,38 @@ describe('system messages: view', () => {
 
     host.querySelector<HTMLElement>('[data-message="1"] [role="button"]')!.click()
     expect(app.platform.topUrl()).toBe('/page_pack/charge/list')
+  })
+})
+
+describe('system messages: view of rows without a route', () => {
+  it('draws no chevron on a row without a route, and a tap shows its whole text', async () => {
+    const { app } = open(0)
+    const long = '您的充电订单已结算。'.repeat(12)
+    app.platform.http.on(READ, app.platform.http.envelope({ list: [message(1), message(2, { jumpUrl: '', content: long })], count: 2 }))
+    const { host } = mountScreen(NewsView, app)
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-message]')).toHaveLength(2))
+    expect(host.querySelector('[data-message="1"] .news-row__arrow')).not.toBeNull()
+    expect(host.querySelector('[data-message="2"] .news-row__arrow')).toBeNull()
+    const row = host.querySelector<HTMLElement>('[data-message="2"] [role="button"]')!
+    expect(row.getAttribute('aria-expanded')).toBe('false')
+    row.click()
+    await nextTick()
+    expect(row.getAttribute('aria-expanded')).toBe('true')
+    expect(row.querySelector('.news-row__content--whole')?.textContent).toBe(long)
+    expect(app.platform.topUrl()).toBe(AT)
+  })
+
+  it('a swiped row narrows to the space beside its delete button instead of sliding under the card\'s edge', async () => {
+    const { app } = open(1)
+    const { host } = mountScreen(NewsView, app)
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-message]')).toHaveLength(1))
+    const content = host.querySelector<HTMLElement>('.del-row__content')!
+    const at = (x: number) => ({ touches: [{ clientX: x }], changedTouches: [{ clientX: x }] })
+    for (const [type, x] of [['touchstart', 300], ['touchmove', 220], ['touchend', 220]] as const)
+      content.dispatchEvent(Object.assign(new Event(type), at(x)))
+    await nextTick()
+    expect(content.style.transform).toBe('')
+    expect(content.style.marginRight).toBe('60px')
   })
 })
 

@@ -2,6 +2,7 @@ import type { MessageRecord } from '../../api/messages'
 import type { AppContext } from '../../context'
 import type { Page } from '../../shared/pagedList'
 import type { DelItem } from '../components/AyOperate/Del'
+import { reactive } from 'vue'
 import { isRegisteredRoute } from '../../router/routes'
 import { PagedList } from '../../shared/pagedList'
 import { endOnFailure } from '../../util/request'
@@ -31,6 +32,8 @@ export function messageRoute(message: Pick<MessageRecord, 'jumpUrl'>): string {
 /** The signed-in user's system messages, page by page, each opening its screen and deletable by a swipe. */
 export class NewsModel {
   readonly messages: PagedList<MessageItem>
+  /** The messages shown whole: rows are cut to two lines, and one that opens no screen shows the rest on a tap. */
+  readonly state = reactive({ whole: [] as string[] })
   /** Set when page 1 failed: the next scroll asks for page 1 again, not page 2. */
   private firstPageMissing = false
   /** While set, pages load without the indicator (it would take the place of the toast on screen). */
@@ -82,8 +85,23 @@ export class NewsModel {
     return messageRoute(message) !== ''
   }
 
+  whole(message: MessageItem): boolean {
+    return this.state.whole.includes(String(message.id))
+  }
+
+  /** Opens the message's screen; a message that names none is shown whole instead, or cut again. */
   open(message: MessageItem): void {
-    this.context.actions.navigate(messageRoute(message))
+    const route = messageRoute(message)
+    if (route) {
+      this.context.actions.navigate(route)
+      return
+    }
+    const id = String(message.id)
+    const whole = this.state.whole
+    if (whole.includes(id))
+      whole.splice(whole.indexOf(id), 1)
+    else
+      whole.push(id)
   }
 
   /** Deletes the message whose delete button was tapped, then shows the list again from its first page. */
