@@ -11,9 +11,14 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp|mp4|mov|webm)$/
 
 const ABSOLUTE = /^https?:\/\//i
 
-/** The configured public base, or the request's own protocol and host; never ends in "/". */
+/**
+ * The configured public base, or the request's own protocol and host when its host is allowed; never ends in "/".
+ * Never the bare Host header: a request for another host never reaches a route (see `installSecurity`).
+ */
 export function publicBase(request: FastifyRequest): string {
-  return request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`
+  if (request.publicBase === '')
+    throw new Error('A complete address was asked for a request whose host is not allowed')
+  return request.publicBase
 }
 
 /** Complete address of an uploaded file. */

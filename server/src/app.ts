@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import process from 'node:process'
@@ -13,6 +13,8 @@ import { requireUser } from './auth'
 import { migrate, openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed'
 import { installErrorHandling } from './errors'
+import { hostKey, localHosts } from './hosts'
+import { finiteNumbers } from './params'
 import { accountRoutes } from './routes/account'
 import { chargingSocketRoutes } from './routes/chargingSocket'
 import { connectorRoutes } from './routes/connector'
@@ -34,6 +36,7 @@ import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
 import { wheelerRoutes } from './routes/wheeler'
 import { wheelerOrderRoutes } from './routes/wheelerOrders'
+import { installSecurity, tileSourcesOf } from './security'
 import { installCharging } from './sim/charging'
 import { devFaultRoutes } from './sim/faults'
 import { paySandboxRoutes } from './sim/paySandbox'
@@ -51,8 +54,20 @@ export interface AppOptions {
   staticDir?: string
   /** The app's own pictures, served at /cloud/; default server/public/cloud. */
   cloudDir?: string
-  /** Base of complete file addresses (e.g. "https://cdn.example.com"); default: the request's protocol and host. */
+  /**
+   * Base of complete file addresses (e.g. "https://app.example.com"); default: the request's protocol and host,
+   * for requests whose host is in `allowedHosts` (requests for any other host are then refused).
+   */
   publicUrl?: string
+  /** Hosts whose requests may give their own base when `publicUrl` is not set; default: this machine's own names. */
+  allowedHosts?: readonly string[]
+  /**
+   * Fastify's `trustProxy`: which proxies' X-Forwarded-For/-Proto/-Host headers to believe (true, a hop count, or
+   * addresses and CIDR ranges). Default none, so a client cannot pose as another address by sending the header.
+   */
+  trustProxy?: boolean | number | string | string[]
+  /** Content-Security-Policy sources of the map tiles (a list, or a comma-separated text; "none"); default OpenStreetMap's. */
+  tileSources?: string | readonly string[]
   /** Fastify logger: false (default), true, or pino options. Requests are logged without their query strings. */
   logger?: boolean | object
   /** Seed the demo data when the database is new (has never completed a seed); default true. */
@@ -87,6 +102,13 @@ function trimPublicUrl(value: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '')
 }
 
+// A hop count means "believe that many proxies in front of us", which Fastify's types spell as a function.
+function trustedProxies(value: AppOptions['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof value === 'number')
+    return (_address: string, hop: number) => hop < value
+  return value ?? false
+}
+
 // Sign-in forms travel in query strings (passwords, SMS codes), so request logs carry the path only, never the
 // query or headers (the token).
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -106,11 +128,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   }
 }
 
-function noSniff(_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) {
-  reply.header('x-content-type-options', 'nosniff')
-  done(null, payload)
-}
-
 /**
  * Builds the server: database migrated (and seeded when new), API under /api, pictures under /cloud/, uploads
  * under /cloud/uploads/, the built app at "/". Not yet listening or ready, so tests may still add routes.
@@ -120,6 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cloudDir = resolve(options.cloudDir ?? DEFAULT_CLOUD_DIR)
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir)
   const publicUrl = trimPublicUrl(options.publicUrl)
+  const allowedHosts = new Set((options.allowedHosts ?? localHosts()).map(hostKey).filter(host => host !== ''))
+  const tileSources = tileSourcesOf(options.tileSources)
   const devOutbox = options.devOutbox ?? process.env.DEV_OUTBOX === '1'
   const paySandbox = options.paySandbox ?? process.env.PAY_SANDBOX === '1'
   const merchant = new Merchant({
@@ -141,9 +160,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    trustProxy: trustedProxies(options.trustProxy),
+    ajv: { plugins: [finiteNumbers] },
+  })
   app.decorate('db', db)
-  app.decorate('settings', { uploadDir, cloudDir, publicUrl, now, devOutbox })
+  app.decorate('settings', { uploadDir, cloudDir, publicUrl, allowedHosts, now, devOutbox })
   app.decorate('sms', new SmsOutbox(devOutbox))
   app.decorate('merchant', merchant)
   app.decorate('requireUser', requireUser)
@@ -151,9 +174,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
-  app.addHook('onSend', noSniff)
   installCharging(app, { frameIntervalMs: options.frameIntervalMs })
   installErrorHandling(app)
+  await installSecurity(app, { publicUrl, allowedHosts, tileSources })
 
   // Registered before any route: the plugin attaches its hook to each route as the route is declared.
   await app.register(compress, {

@@ -7,8 +7,10 @@ export interface AppSettings {
   uploadDir: string
   /** Absolute folder of the app's own pictures, served at /cloud/. */
   cloudDir: string
-  /** Base of complete file addresses without a trailing "/"; undefined: taken from each request. */
+  /** Base of complete file addresses without a trailing "/"; undefined: taken from each request of an allowed host. */
   publicUrl: string | undefined
+  /** Hosts (lower case, without port) whose requests give their own base when `publicUrl` is undefined. */
+  allowedHosts: ReadonlySet<string>
   /** The server's clock in milliseconds since 1970 UTC; tests pass a fake one to step through time limits. */
   now: () => number
   /** Whether sent SMS codes are readable at /api/dev/outbox (never in a normal start). */
@@ -26,5 +28,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by `requireUser`, 0 on routes that do not require one. */
     userId: number
+    /**
+     * Base of the complete addresses in this request's answer, without a trailing "/": the configured public
+     * address, or the request's own protocol and host when that host is allowed. '' for any other host, whose
+     * requests are refused before they reach a route.
+     */
+    publicBase: string
   }
 }

@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, NOT_FOUND_MESSAGE, Refusal, SERVER_BUSY_MESSAGE } from './envelope'
+import { FINITE_KEYWORD } from './params'
 
 type SchemaError = NonNullable<FastifyError['validation']>[number]
 
-function isApiPath(url: string): boolean {
+/** Whether a request address is under /api, whose answers are envelopes. */
+export function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0]
   return path === '/api' || path.startsWith('/api/')
 }
@@ -32,6 +34,7 @@ export function validationMessage(errors: readonly SchemaError[] | undefined): s
     case 'minItems':
     case 'maxItems':
       return `参数${field}长度不正确`
+    case FINITE_KEYWORD:
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':

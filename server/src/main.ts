@@ -13,6 +13,24 @@ function port(value: string | undefined): number {
   return parsed
 }
 
+/** A comma-separated list; undefined when unset or empty, so the built-in default applies. */
+function list(value: string | undefined): string[] | undefined {
+  const items = (value ?? '').split(',').map(item => item.trim()).filter(item => item !== '')
+  return items.length === 0 ? undefined : items
+}
+
+/** TRUST_PROXY: "true" (every proxy), a hop count, or the proxies' addresses and CIDR ranges, comma-separated. */
+function trustProxy(value: string | undefined): boolean | number | string[] | undefined {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false')
+    return undefined
+  if (text === 'true')
+    return true
+  if (/^\d+$/.test(text))
+    return Number(text)
+  return list(text)
+}
+
 async function main(): Promise<void> {
   const env = process.env
   const listenPort = port(env.PORT)
@@ -27,6 +45,9 @@ async function main(): Promise<void> {
     uploadDir,
     staticDir: servesApp ? staticDir : undefined,
     publicUrl: env.PUBLIC_URL,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    tileSources: list(env.MAP_TILE_HOSTS),
     logger: { level: env.LOG_LEVEL || 'info' },
     devOutbox: env.DEV_OUTBOX === '1',
     paySandbox: env.PAY_SANDBOX === '1',
@@ -40,6 +61,8 @@ async function main(): Promise<void> {
     app.log.warn('PAY_SANDBOX=1: prepay orders can be confirmed without paying at /api/dev/pay/…; never enable this in production')
   if (!app.merchant.takesNotifications)
     app.log.warn('PAY_MERCHANT_KEY is not set: payment notifications are refused, since the development key is public; set the merchant\'s key')
+  if (app.settings.publicUrl === undefined)
+    app.log.info(`PUBLIC_URL is not set: answering only requests for ${[...app.settings.allowedHosts].join(', ')} (ALLOWED_HOSTS)`)
   if (!servesApp)
     app.log.warn(`${staticDir} holds no built app (run "npm run build"); serving the API and pictures only`)
 

@@ -1,5 +1,7 @@
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { sniffMedia } from './media'
+import { GIF_SCRIPT_HTML_POLYGLOT, HTML_PAYLOAD, isoMediaFile, JPEG_MAGIC_THEN_HTML, pngClaiming, tinyPicture, webmFile } from '../test/media'
+import { isWellFormedVideo, MAX_PICTURE_PIXELS, reencodePicture, sniffMedia } from './media'
 
 const hex = (value: string) => Buffer.from(value.replaceAll(' ', ''), 'hex')
 const text = (value: string) => Buffer.from(value, 'latin1')
@@ -33,5 +35,65 @@ describe('sniffMedia', () => {
     ['PDF', text('%PDF-1.7')],
   ])('refuses %s', (_, head) => {
     expect(sniffMedia(head)).toBeUndefined()
+  })
+})
+
+describe('reencodePicture', () => {
+  it.each([
+    ['a 50000×50000 PNG of a few hundred bytes', 'png', () => pngClaiming(50_000, 50_000), 'too-large'],
+    ['a PNG just over the pixel limit', 'png', () => pngClaiming(MAX_PICTURE_PIXELS / 4000 + 1, 4000), 'too-large'],
+    ['HTML after the JPEG signature', 'jpg', () => JPEG_MAGIC_THEN_HTML, 'broken'],
+    ['a GIF/script/HTML polyglot', 'gif', () => GIF_SCRIPT_HTML_POLYGLOT, 'broken'],
+    ['a JPEG cut short', 'jpg', async () => (await tinyPicture('jpeg')).subarray(0, 120), 'broken'],
+    ['a PNG sent as a JPEG', 'jpg', () => tinyPicture('png'), 'broken'],
+  ] as const)('refuses %s', async (_, extension, content, reason) => {
+    expect(await reencodePicture(Buffer.from(await content()), extension)).toEqual({ refused: reason })
+  })
+
+  it('keeps every frame of an animated GIF, without the bytes that follow it', async () => {
+    const frame = (background: string) => sharp({ create: { width: 4, height: 4, channels: 3, background } }).png().toBuffer()
+    const animated = await sharp(await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map(frame)), { join: { animated: true } }).gif().toBuffer()
+    const stored = await reencodePicture(Buffer.concat([animated, Buffer.from(HTML_PAYLOAD)]), 'gif')
+    if (!('content' in stored))
+      throw new Error(`refused: ${stored.refused}`)
+    expect(await sharp(stored.content).metadata()).toMatchObject({ format: 'gif', pages: 3, width: 4 })
+    expect(stored.content.includes('<script')).toBe(false)
+  })
+})
+
+describe('isWellFormedVideo', () => {
+  const mp4 = isoMediaFile('isom')
+  const webm = webmFile()
+  const withSize = (file: Buffer, offset: number, size: number) => {
+    const copy = Buffer.from(file)
+    copy.writeUInt32BE(size, offset)
+    return copy
+  }
+  const lastBoxToTheEnd = () => withSize(mp4, mp4.length - 72, 0)
+  const largeSizeMdat = () => Buffer.concat([mp4.subarray(0, mp4.length - 72), Buffer.from('00000001', 'hex'), Buffer.from('mdat'), Buffer.from('0000000000000050', 'hex'), Buffer.alloc(64)])
+
+  it.each([
+    ['an MP4', 'mp4', () => mp4],
+    ['a QuickTime movie', 'mov', () => isoMediaFile('qt  ')],
+    ['an MP4 whose last box runs to the end (size 0)', 'mp4', lastBoxToTheEnd],
+    ['an MP4 with a 64-bit box size', 'mp4', largeSizeMdat],
+    ['a WebM recording with unknown sizes', 'webm', () => webm],
+  ] as const)('accepts %s', (_, extension, content) => {
+    expect(isWellFormedVideo(content(), extension)).toBe(true)
+  })
+
+  it.each([
+    ['an MP4 head followed by a page', 'mp4', () => Buffer.concat([mp4.subarray(0, 24), Buffer.from(HTML_PAYLOAD)])],
+    ['an MP4 head padded with zeros', 'mp4', () => Buffer.concat([mp4.subarray(0, 24), Buffer.alloc(232)])],
+    ['an MP4 with a page after its last box', 'mp4', () => Buffer.concat([mp4, Buffer.from(HTML_PAYLOAD)])],
+    ['an MP4 without a movie box', 'mp4', () => Buffer.concat([mp4.subarray(0, 24), mp4.subarray(mp4.length - 72)])],
+    ['an MP4 whose box claims more than the file', 'mp4', () => withSize(mp4, mp4.length - 72, 4096)],
+    ['an MP4 whose box claims less than its header', 'mp4', () => withSize(mp4, mp4.length - 72, 4)],
+    ['a WebM head followed by a page', 'webm', () => Buffer.concat([webm.subarray(0, 40), Buffer.from(HTML_PAYLOAD)])],
+    ['a WebM with a page after its cluster', 'webm', () => Buffer.concat([webm, Buffer.from(HTML_PAYLOAD)])],
+    ['a Matroska file that is not WebM', 'webm', () => Buffer.from(webm.toString('latin1').replace('webm', 'mkv\x00'), 'latin1')],
+    ['a WebM cut inside its header', 'webm', () => webm.subarray(0, 20)],
+  ] as const)('refuses %s', (_, extension, content) => {
+    expect(isWellFormedVideo(content(), extension)).toBe(false)
   })
 })

@@ -1,28 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import type { Position } from './geo'
 import { requestToken, sessionUser } from '../auth'
-
-/** A number in a range, or '' (the app sends empty texts for values it does not have). */
-export function optionalNumber(minimum: number, maximum: number) {
-  return { anyOf: [{ type: 'number', minimum, maximum }, { type: 'string', maxLength: 0 }] } as const
-}
-
-/** A record id. */
-export const idField = { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } as const
+import { optionalNumber } from '../params'
 
 /** `lat` and `lng` of the user's position, each optional and possibly empty. */
 export const positionFields = {
   lat: optionalNumber(-90, 90),
   lng: optionalNumber(-180, 180),
 } as const
-
-/** `page` from 1 and `limit` up to 100. */
-export function pageFields(defaultLimit: number) {
-  return {
-    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: defaultLimit },
-  } as const
-}
 
 /**
  * A list field of the query: the key repeated once per element, a single element as a plain value (the schema's

@@ -36,7 +36,8 @@ describe('account hub demo data', () => {
   })
 
   it('keeps a points history whose movements add up to the balance, and a run that today\'s sign-in continues', async () => {
-    const all = await get('/integralRecord/getIntegralRecordList?page=1&limit=100&sourceType=0')
+    const all = await get('/integralRecord/getIntegralRecordList?page=1&limit=50&sourceType=0')
+    expect(all.list).toHaveLength(all.count)
     const sum = all.list.reduce((total: number, row: { integral: number, sourceType: number }) => total + (row.sourceType === 1 ? row.integral : -row.integral), 0)
     expect(sum).toBe(DEMO_POINTS.balance)
     expect((await get('/integralRecord/getIntegralRecordList?page=1&limit=10&sourceType=1')).count).toBe(DEMO_POINTS.gained)

@@ -3,6 +3,7 @@ import type { UserRecord, UserRow } from '../account/users'
 import type { Db } from '../db/index'
 import type { Envelope } from '../envelope'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { isIPv6 } from 'node:net'
 import { toUserRecord } from '../account/users'
 import { createSession, revokeSessions } from '../auth'
 import { statements } from '../db/index'
@@ -19,10 +20,19 @@ export const DAILY_SENDS_PER_MOBILE = 10
 export const DAILY_SENDS_PER_IP = 50
 /** Wrong entries after which a code is void. */
 export const MAX_CODE_ATTEMPTS = 5
-/** Failed password sign-ins for one number within `PASSWORD_WINDOW_MS` that lock it for `PASSWORD_LOCK_MS`. */
+/**
+ * Failed password sign-ins for one number from one address within `PASSWORD_WINDOW_MS` that lock that address
+ * out of the number's password sign-in until `PASSWORD_WINDOW_MS` after the last of them.
+ */
 export const MAX_PASSWORD_FAILURES = 5
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
-export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+/**
+ * Failed password sign-ins for one number within `NUMBER_WINDOW_MS`, over all addresses, that stop its password
+ * sign-in from every address. Each address counts at most `MAX_PASSWORD_FAILURES` of them, so one stranger alone
+ * cannot reach it; guessing spread over many addresses does.
+ */
+export const MAX_NUMBER_FAILURES = 20
+export const NUMBER_WINDOW_MS = 60 * 60 * 1000
 
 /** The texts these endpoints answer with. */
 export const AccountMessages = {
@@ -34,6 +44,7 @@ export const AccountMessages = {
   codeVoid: '验证码已失效，请重新获取',
   wrongPassword: '手机号或密码错误',
   locked: '尝试次数过多，请15分钟后再试',
+  numberLocked: '该手机号密码错误次数过多，请稍后再试或使用验证码登录',
   weakPassword: '密码必须包含至少8个字符，其中至少有一个大写字母，一个小写字母，和一个数字',
   mismatch: '两次密码输入不一致',
   unregistered: '该手机号未注册',
@@ -64,12 +75,6 @@ interface LiveCode {
   code_hash: string
 }
 
-interface FailureRow {
-  failures: number
-  window_start: number
-  locked_until: number
-}
-
 const sql = statements(db => ({
   userByMobile: db.prepare('SELECT * FROM users WHERE mobile = ?'),
   userByUnion: db.prepare('SELECT * FROM users WHERE union_id = ?'),
@@ -90,11 +95,14 @@ const sql = statements(db => ({
   useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?'),
   missCode: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?'),
 
-  failuresOf: db.prepare('SELECT failures, window_start, locked_until FROM password_failures WHERE mobile = ?'),
-  saveFailures: db.prepare(`INSERT INTO password_failures (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-    ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`),
+  purgeFailures: db.prepare('DELETE FROM password_failures WHERE at <= ?'),
+  // The times of the address's latest failures for the number, newest first.
+  addressFailures: db.prepare('SELECT at FROM password_failures WHERE mobile = ? AND address = ? ORDER BY at DESC LIMIT ?').pluck(),
+  numberFailures: db.prepare(`SELECT COALESCE(SUM(MIN(n, ?)), 0) FROM
+    (SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ? AND at > ? GROUP BY address)`).pluck(),
+  addFailure: db.prepare('INSERT INTO password_failures (mobile, address, at) VALUES (?, ?, ?)'),
+  clearAddressFailures: db.prepare('DELETE FROM password_failures WHERE mobile = ? AND address = ?'),
   clearFailures: db.prepare('DELETE FROM password_failures WHERE mobile = ?'),
-  purgeFailures: db.prepare('DELETE FROM password_failures WHERE window_start <= ? AND locked_until <= ?'),
 }))
 
 function isMobile(value: string): boolean {
@@ -144,24 +152,44 @@ function consumeCode(db: Db, mobile: string, code: string, now: number): string 
 }
 
 /**
- * Counts a password attempt before the password is checked, so that parallel guesses cannot all slip past the
- * limit while their hashes are computed; a success clears the count. False when the number is locked.
+ * The key an address is counted under: IPv4 as it is (also when written as IPv4-mapped IPv6), IPv6 by its /64
+ * network, since one subscriber is handed a whole /64 and could otherwise count as millions of addresses.
  */
-function beginPasswordAttempt(db: Db, mobile: string, now: number): boolean {
-  return db.transaction(() => {
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped)
+    return mapped[1]
+  const bare = ip.split('%', 1)[0].toLowerCase()
+  if (!isIPv6(bare))
+    return ip
+  const [head, tail] = bare.split('::')
+  const left = head === '' ? [] : head.split(':')
+  const right = tail === undefined || tail === '' ? [] : tail.split(':')
+  const groups = tail === undefined ? left : [...left, ...Array.from({ length: 8 - left.length - right.length }, () => '0'), ...right]
+  return `${groups.slice(0, 4).map(group => group.replace(/^0+(?=.)/, '')).join(':')}::/64`
+}
+
+type PasswordGate = 'open' | 'address locked' | 'number locked'
+
+/**
+ * Records a password attempt before the password is checked, so that parallel guesses cannot all slip past the
+ * limits while their hashes are computed; a success removes the address's record again. Refused attempts are not
+ * recorded, so a lock-out ends on time however often it is tried.
+ */
+function beginPasswordAttempt(db: Db, mobile: string, address: string, now: number): PasswordGate {
+  return db.transaction((): PasswordGate => {
     const s = sql(db)
-    s.purgeFailures.run(now - PASSWORD_WINDOW_MS, now)
-    const row = s.failuresOf.get(mobile) as FailureRow | undefined
-    if (row && row.locked_until > now)
-      return false
-    let failures = 1
-    let windowStart = now
-    if (row && row.locked_until === 0 && row.window_start > now - PASSWORD_WINDOW_MS) {
-      failures = row.failures + 1
-      windowStart = row.window_start
-    }
-    s.saveFailures.run(mobile, failures, windowStart, failures >= MAX_PASSWORD_FAILURES ? now + PASSWORD_LOCK_MS : 0)
-    return true
+    s.purgeFailures.run(now - NUMBER_WINDOW_MS)
+    // Locked while the address's last failures came within one window and the latest is less than a window old.
+    const recent = s.addressFailures.all(mobile, address, MAX_PASSWORD_FAILURES) as number[]
+    const newest = recent[0]
+    const oldest = recent[MAX_PASSWORD_FAILURES - 1]
+    if (oldest !== undefined && newest > now - PASSWORD_WINDOW_MS && newest - oldest < PASSWORD_WINDOW_MS)
+      return 'address locked'
+    if ((s.numberFailures.get(MAX_PASSWORD_FAILURES, mobile, now - NUMBER_WINDOW_MS) as number) >= MAX_NUMBER_FAILURES)
+      return 'number locked'
+    s.addFailure.run(mobile, address, now)
+    return 'open'
   })()
 }
 
@@ -218,20 +246,22 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile))
       refuse(AccountMessages.badMobile)
     const now = clock()
+    // Behind a proxy, only a trusted one's forwarded address counts (Fastify's `trustProxy`), never the proxy's own.
+    const address = addressKey(request.ip)
     const code = db.transaction(() => {
       const s = sql(db)
       s.purgeCodes.run(now - CODE_RETENTION_MS)
       const today = chinaDayStart(now)
       if ((s.sentToMobileSince.get(mobile, today) as number) >= DAILY_SENDS_PER_MOBILE
-        || (s.sentFromIpSince.get(request.ip, today) as number) >= DAILY_SENDS_PER_IP) {
+        || (s.sentFromIpSince.get(address, today) as number) >= DAILY_SENDS_PER_IP)
         refuse(AccountMessages.dailyCap)
-      }
+
       const last = s.lastSentAt.get(mobile) as number | null
       if (last !== null && now - last < RESEND_INTERVAL_MS)
         refuse(AccountMessages.tooSoon)
       const fresh = String(randomInt(10000, 100000))
       s.voidCodes.run(mobile)
-      s.insertCode.run(mobile, codeHash(mobile, fresh), request.ip, now, now + CODE_LIFETIME_MS)
+      s.insertCode.run(mobile, codeHash(mobile, fresh), address, now, now + CODE_LIFETIME_MS)
       return fresh
     })()
     app.sms.deliverCode(request.log, mobile, code, now)
@@ -268,13 +298,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       return refusal(AccountMessages.badMobile)
     if (!agreed(checked))
       return refusal(AccountMessages.agreement)
-    if (!beginPasswordAttempt(db, mobile, clock()))
-      return refusal(AccountMessages.locked)
+    const address = addressKey(request.ip)
+    const gate = beginPasswordAttempt(db, mobile, address, clock())
+    if (gate !== 'open')
+      return refusal(gate === 'address locked' ? AccountMessages.locked : AccountMessages.numberLocked)
     const user = userByMobile(db, mobile)
     const matches = await verifyPassword(password, user?.password_hash ?? await dummyPasswordHash())
     if (!user || user.password_hash === null || !matches)
       return refusal(AccountMessages.wrongPassword)
-    sql(db).clearFailures.run(mobile)
+    sql(db).clearAddressFailures.run(mobile, address)
     return signIn(request, user)
   })
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ConnectorFilter } from '../charging/connectors'
 import { requireUser } from '../auth'
-import { idField } from '../catalogue/params'
 import { findStation, pricePeriods, StationMessages } from '../catalogue/records'
 import { canStartCharge, connectorStates, findConnector, findConnectorByCode, statusCount, terminalInfo } from '../charging/connectors'
 import { ok, refuse } from '../envelope'
+import { choiceField, idField } from '../params'
 
 const NO_CONNECTOR = '充电终端不存在'
 
@@ -27,7 +27,7 @@ export const connectorRoutes: FastifyPluginAsync = async (app) => {
       querystring: {
         type: 'object',
         required: ['stationId'],
-        properties: { stationId: idField, interfaceStatus: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } },
+        properties: { stationId: idField, interfaceStatus: choiceField([0, 1, 2, 3], 0) },
       },
     },
   }, async (request) => {

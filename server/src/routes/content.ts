@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Paged } from '../envelope'
-import { idField, pageFields } from '../catalogue/params'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'
+import { idField, integerField, pageFields } from '../params'
 import { formatDate, formatDateTime } from '../time'
 
 /** A text kept under a code: agreements, about us, help, membership rules, notice and activity pages. */
@@ -103,7 +103,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...pageFields(10), type: { type: 'integer', minimum: 0, maximum: 99, default: 0 } },
+        properties: { ...pageFields(10), type: integerField(0, 99, 0) },
       },
     },
   }, async (request) => {

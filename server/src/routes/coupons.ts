@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Paged } from '../envelope'
 import type { Coupon } from '../rewards/coupons'
 import { requireUser } from '../auth'
-import { pageFields } from '../catalogue/params'
 import { ok } from '../envelope'
+import { idField, pageFields } from '../params'
 import { claimCoupon, couponsOnOffer } from '../rewards/coupons'
 
 /** The coupons on offer, open to guests, and claiming one. */
@@ -23,7 +23,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
       querystring: {
         type: 'object',
         required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } },
+        properties: { id: idField },
       },
     },
   }, async (request) => {

@@ -3,11 +3,12 @@ import type { PositionQuery } from '../catalogue/params'
 import type { StationRow, StationSummary } from '../catalogue/records'
 import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
-import { pageFields, positionFields, positionOf } from '../catalogue/params'
+import { positionFields, positionOf } from '../catalogue/params'
 import { minuteOfDay } from '../catalogue/prices'
 import { stationSummary } from '../catalogue/records'
 import { statements } from '../db/index'
 import { ok } from '../envelope'
+import { pageFields } from '../params'
 
 const sql = statements(db => ({
   page: db.prepare(`SELECT s.* FROM station_favourites f JOIN stations s ON s.id = f.station_id WHERE f.user_id = ?

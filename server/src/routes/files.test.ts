@@ -1,8 +1,10 @@
 import type { TestApp, TestUser } from '../../test/helpers'
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser, fileForm, multipartForm, PNG_1X1, startApp } from '../../test/helpers'
+import { HTML_PAYLOAD, isoMediaFile, pngChunk, tinyPicture, webmFile } from '../../test/media'
 import { MAX_UPLOAD_BYTES } from './files'
 
 const HOST = 'phone.test'
@@ -11,7 +13,7 @@ let alice: TestUser
 let bob: TestUser
 
 beforeEach(async () => {
-  t = await startApp()
+  t = await startApp({ allowedHosts: ['localhost', HOST] })
   alice = createUser(t.app)
   bob = createUser(t.app)
 })
@@ -48,7 +50,14 @@ function uploadCount(): number {
   return t.app.db.prepare('SELECT count(*) FROM uploads').pluck().get() as number
 }
 
-const padded = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)])
+/** A PNG with a text chunk (`tEXt`, keyword "Comment") holding `text`, put before its closing chunk. */
+function withTextChunk(png: Buffer, text: string): Buffer {
+  const end = png.length - 12
+  return Buffer.concat([png.subarray(0, end), pngChunk('tEXt', Buffer.from(`Comment\0${text}`, 'latin1')), png.subarray(end)])
+}
+
+/** A valid 1×1 PNG of exactly `size` bytes, made up by a comment. */
+const pngOfSize = (size: number) => withTextChunk(PNG_1X1, 'x'.repeat(size - PNG_1X1.length - 20))
 
 describe('miniUploadToCOS (POST)', () => {
   it('stores a PNG under a new name and answers a complete address that serves it', async () => {
@@ -59,14 +68,49 @@ describe('miniUploadToCOS (POST)', () => {
     const url = new URL(answer.data.picUrl[0])
     expect(url.origin).toBe(`http://${HOST}`)
     expect(url.pathname).toMatch(/^\/cloud\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(storedFiles()).toEqual([url.pathname.split('/').pop()])
-    expect(t.app.db.prepare('SELECT user_id, kind, size FROM uploads').get()).toEqual({ user_id: alice.id, kind: 'image', size: PNG_1X1.length })
+    const name = url.pathname.split('/').pop()!
+    expect(storedFiles()).toEqual([name])
+    const stored = readFileSync(join(t.uploadDir, name))
+    expect(t.app.db.prepare('SELECT user_id, kind, size FROM uploads').get()).toEqual({ user_id: alice.id, kind: 'image', size: stored.length })
 
     const served = await t.app.inject({ url: url.pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(PNG_1X1)).toBe(true)
+    expect(served.rawPayload.equals(stored)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
+  })
+
+  it.each([
+    ['a JPEG followed by a page', async () => Buffer.concat([await tinyPicture('jpeg'), Buffer.from(HTML_PAYLOAD)]), 'jpg', 'jpeg'],
+    ['a GIF followed by a page', async () => Buffer.concat([await tinyPicture('gif'), Buffer.from(HTML_PAYLOAD)]), 'gif', 'gif'],
+    ['a PNG with a page in a text chunk', async () => withTextChunk(await tinyPicture('png'), HTML_PAYLOAD), 'png', 'png'],
+    ['a WebP followed by a page', async () => Buffer.concat([await tinyPicture('webp'), Buffer.from(HTML_PAYLOAD)]), 'webp', 'webp'],
+  ])('keeps only the picture of %s: decoded and encoded again, without the extra bytes', async (_, content, extension, format) => {
+    const answer = await upload(alice, fileForm(await content(), `a.${extension}`, 'image/*'))
+    expect(answer.code).toBe(200)
+    const name = new URL(answer.data.picUrl[0]).pathname.split('/').pop()!
+    expect(name.endsWith(`.${extension}`)).toBe(true)
+    const stored = readFileSync(join(t.uploadDir, name))
+    expect(stored.includes('<script')).toBe(false)
+    expect(stored.includes('<html')).toBe(false)
+    expect(await sharp(stored).metadata()).toMatchObject({ format, width: 8, height: 8 })
+  })
+
+  it('stores a photo upright and without its camera and location details', async () => {
+    // A 16×8 photo saved sideways with EXIF orientation 6 ("rotate 90° to view"), camera model and a comment.
+    const photo = await sharp({ create: { width: 16, height: 8, channels: 3, background: '#ff0000' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Model: 'SecretPhone 9', ImageDescription: 'home of 张三' } } })
+      .toBuffer()
+    expect(photo.includes('SecretPhone')).toBe(true)
+    const answer = await upload(alice, fileForm(photo, 'IMG_0002.JPG', 'image/jpeg'))
+    const stored = readFileSync(join(t.uploadDir, new URL(answer.data.picUrl[0]).pathname.split('/').pop()!))
+    expect(stored.includes('SecretPhone')).toBe(false)
+    const metadata = await sharp(stored).metadata()
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 8, height: 16 })
+    expect(metadata.exif).toBeUndefined()
+    expect(metadata.orientation).toBeUndefined()
   })
 
   it('answers the address under the configured public base', async () => {
@@ -77,27 +121,29 @@ describe('miniUploadToCOS (POST)', () => {
   })
 
   it.each([
-    ['mp4', Buffer.from('000000206674797069736f6d0000020069736f6d69736f32', 'hex'), 'mp4'],
-    ['QuickTime', Buffer.from('0000001466747970717420200000000071742020', 'hex'), 'mov'],
-    ['WebM', Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d', 'hex'), 'webm'],
-  ])('answers a %s video under videoUrl', async (_, head, extension) => {
-    const answer = await upload(alice, fileForm(padded(head, 256), 'clip', 'video/any'))
+    ['mp4', isoMediaFile('isom'), 'mp4'],
+    ['QuickTime', isoMediaFile('qt  '), 'mov'],
+    ['WebM', webmFile(), 'webm'],
+  ])('stores a %s video as it came and answers it under videoUrl', async (_, content, extension) => {
+    const answer = await upload(alice, fileForm(content, 'clip', 'video/any'))
     expect(answer.code).toBe(200)
     expect(answer.data.picUrl).toEqual([])
     expect(answer.data.videoUrl[0]).toMatch(new RegExp(`/cloud/uploads/[0-9a-f]{32}\\.${extension}$`))
+    expect(readFileSync(join(t.uploadDir, storedFiles()[0])).equals(content)).toBe(true)
   })
 
   it('accepts a file of exactly 10 MB', async () => {
-    const answer = await upload(alice, fileForm(padded(PNG_1X1, MAX_UPLOAD_BYTES)))
-    expect(answer.code).toBe(200)
+    const file = pngOfSize(MAX_UPLOAD_BYTES)
+    expect(file.length).toBe(MAX_UPLOAD_BYTES)
+    expect((await upload(alice, fileForm(file))).code).toBe(200)
   })
 
   it.each([
     ['a text file named .png', () => fileForm('just some text', 'photo.png', 'image/png'), '只能上传图片或视频'],
-    ['an HEIC picture', () => fileForm(padded(Buffer.from('0000001866747970686569630000000068656963', 'hex'), 64), 'a.heic', 'image/heic'), '只能上传图片或视频'],
+    ['an HEIC picture', () => fileForm(Buffer.concat([Buffer.from('0000001866747970686569630000000068656963', 'hex'), Buffer.alloc(44)]), 'a.heic', 'image/heic'), '只能上传图片或视频'],
     ['an SVG', () => fileForm('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'a.svg', 'image/svg+xml'), '只能上传图片或视频'],
     ['an empty file', () => fileForm(''), '只能上传图片或视频'],
-    ['a file over 10 MB', () => fileForm(padded(PNG_1X1, MAX_UPLOAD_BYTES + 1)), '文件大小不能超过10MB'],
+    ['a file over 10 MB', () => fileForm(pngOfSize(MAX_UPLOAD_BYTES + 1)), '文件大小不能超过10MB'],
     ['a file in another field', () => multipartForm([{ name: 'image', filename: 'a.png', contentType: 'image/png', content: PNG_1X1 }]), '请选择要上传的文件'],
     ['a form without a file', () => multipartForm([{ name: 'file', content: 'text value' }]), '请选择要上传的文件'],
   ])('refuses %s and stores nothing', async (_, form, message) => {

@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { uploadAddress, uploadNameOf } from '../addresses'
 import { requireUser } from '../auth'
 import { statements } from '../db/index'
-import { ok, refuse } from '../envelope'
-import { SNIFF_LENGTH, sniffMedia } from '../media'
+import { ok, Refusal, refuse } from '../envelope'
+import { isWellFormedVideo, MAX_PICTURE_PIXELS, reencodePicture, SNIFF_LENGTH, sniffMedia } from '../media'
 
 /** Largest accepted upload. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -28,9 +28,16 @@ const sql = statements(db => ({
   remove: db.prepare('DELETE FROM uploads WHERE id = ?'),
 }))
 
-const NO_FILE = '请选择要上传的文件'
-const TOO_LARGE = '文件大小不能超过10MB'
-const WRONG_KIND = '只能上传图片或视频'
+/** The texts of refused uploads. */
+export const UploadMessages = {
+  noFile: '请选择要上传的文件',
+  tooLarge: '文件大小不能超过10MB',
+  wrongKind: '只能上传图片或视频',
+  broken: '文件已损坏，请重新选择',
+  tooManyPixels: `图片尺寸过大，不能超过${MAX_PICTURE_PIXELS / 10_000}万像素`,
+  badForm: '上传内容不完整，请重新上传',
+} as const
+
 const BAD_ADDRESS = '文件地址不正确'
 const NOT_OWN = '只能删除自己上传的文件'
 const NO_SUCH_FILE = '文件不存在'
@@ -38,25 +45,43 @@ const NO_SUCH_FILE = '文件不存在'
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const { uploadDir } = app.settings
 
-  app.post('/miniUploadToCOS', { onRequest: requireUser }, async (request) => {
+  // Reading the form is parsing what the phone sent; whatever fails in it (no boundary, a cut-off body, a file over
+  // the limit) is the request's fault and is refused, never answered as a server fault.
+  async function readFile(request: FastifyRequest): Promise<Buffer> {
     if (!request.isMultipart())
-      refuse(NO_FILE)
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume()
-      refuse(NO_FILE)
-    }
-    let content: Buffer
+      refuse(UploadMessages.noFile)
     try {
-      content = await part.toBuffer()
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        refuse(UploadMessages.noFile)
+      }
+      return await part.toBuffer()
     }
     catch (error) {
+      if (error instanceof Refusal)
+        throw error
       if (error instanceof app.multipartErrors.RequestFileTooLargeError)
-        refuse(TOO_LARGE)
-      throw error
+        refuse(UploadMessages.tooLarge)
+      request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'refused a malformed upload form')
+      return refuse(UploadMessages.badForm)
     }
-    // The declared type and the name come from the phone; only the bytes decide what is stored.
-    const media = sniffMedia(content.subarray(0, SNIFF_LENGTH)) ?? refuse(WRONG_KIND)
+  }
+
+  app.post('/miniUploadToCOS', { onRequest: requireUser }, async (request) => {
+    let content = await readFile(request)
+    // The declared type and the name come from the phone; only the bytes decide what is stored. A picture is kept
+    // only as the decoder read it and the encoder wrote it again; a video only when its container holds together.
+    const media = sniffMedia(content.subarray(0, SNIFF_LENGTH)) ?? refuse(UploadMessages.wrongKind)
+    if (media.kind === 'image') {
+      const picture = await reencodePicture(content, media.extension)
+      if ('refused' in picture)
+        refuse(picture.refused === 'too-large' ? UploadMessages.tooManyPixels : UploadMessages.broken)
+      content = picture.content
+    }
+    else if (!isWellFormedVideo(content, media.extension)) {
+      refuse(UploadMessages.broken)
+    }
 
     const name = `${randomBytes(16).toString('hex')}.${media.extension}`
     const target = join(uploadDir, name)

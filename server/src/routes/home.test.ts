@@ -10,7 +10,7 @@ afterEach(async () => {
 })
 
 async function seeded() {
-  t = await startApp()
+  t = await startApp({ allowedHosts: ['localhost', 'phone.test'] })
   seedHomeContent(t.app.db, { now: t.app.settings.now() })
   return t
 }
@@ -74,7 +74,7 @@ describe('popup/getPopup', () => {
   })
 
   it('answers an empty popupName when there is no popup', async () => {
-    t = await startApp()
+    t = await startApp({ allowedHosts: ['localhost', 'phone.test'] })
     expect((await get(t, '/popup/getPopup')).data).toEqual({ popupName: '', checked: false, jumpPage: '' })
   })
 })
@@ -100,7 +100,7 @@ describe('ongoing charges', () => {
     ['/chargePile/isCharging', { isCharging: 0, orderSn: '', chargingCapacity: 0, chargedAmount: 0 }],
     ['/wheelerOrder/queryOngoingOrders', { orderSn: '', chargingDuration: '' }],
   ])('%s answers that no charge runs for a signed-in user', async (url, answer) => {
-    t = await startApp()
+    t = await startApp({ allowedHosts: ['localhost', 'phone.test'] })
     const user = createUser(t.app)
     expect((await get(t, url, user.headers)).data).toEqual(answer)
   })

@@ -5,6 +5,7 @@ import { requireUser } from '../auth'
 import { ongoingCharge } from '../charging/ongoing'
 import { statements } from '../db/index'
 import { ok } from '../envelope'
+import { integerField } from '../params'
 
 /** A banner of a home screen. */
 export interface Banner {
@@ -76,7 +77,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   app.get<{ Querystring: { type: number } }>('/banner/list', {
-    schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 0, maximum: 1000 } } } },
+    schema: { querystring: { type: 'object', required: ['type'], properties: { type: integerField(0, 1000) } } },
   }, async request => ok<Banner[]>((sql(db).banners.all(request.query.type) as BannerRow[]).map(row => ({
     id: row.id,
     url: completeAddress(request, row.image_url),

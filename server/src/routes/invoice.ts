@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Paged } from '../envelope'
 import type { InvoiceApplicationRecord, InvoiceForm, InvoiceMonth } from '../wallet/invoices'
 import { requireUser } from '../auth'
-import { pageFields } from '../catalogue/params'
 import { ok } from '../envelope'
+import { integerField, numberField, pageFields } from '../params'
 import { applyForInvoice, invoiceableMonths, invoiceApplications } from '../wallet/invoices'
 
 // Loose on purpose: the form's own rules, with the texts the driver reads, are checked by `applyForInvoice`.
 const text = { type: ['string', 'null'], maxLength: 200 } as const
+// Below the twelve whole digits that `fenFromYuan` reads; the sum itself is checked against the orders.
+const MAX_INVOICE_YUAN = 999_999_999_999
 
 /** Invoiceable orders, applying for an invoice and the list of applications. */
 export const invoiceRoutes: FastifyPluginAsync = async (app) => {
@@ -22,7 +24,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
       querystring: {
         type: 'object',
         // `type` is always 0 from the app: accepted and not used.
-        properties: { ...pageFields(10), type: { type: 'integer', minimum: 0, maximum: 9, default: 0 } },
+        properties: { ...pageFields(10), type: integerField(0, 9, 0) },
       },
     },
   }, async (request) => {
@@ -48,7 +50,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
           bankAccount: text,
           type: text,
           remark: text,
-          amount: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }, { type: 'null' }] },
+          amount: { anyOf: [{ type: 'string', maxLength: 32 }, numberField(0, MAX_INVOICE_YUAN), { type: 'null' }] },
           orderSn: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 100 },
         },
       },

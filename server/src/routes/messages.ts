@@ -3,8 +3,8 @@ import type { SystemMessage } from '../account/messages'
 import type { Paged } from '../envelope'
 import { deleteMessage, readMessages } from '../account/messages'
 import { requireUser } from '../auth'
-import { idField, pageFields } from '../catalogue/params'
 import { ok, refuse } from '../envelope'
+import { idField, integerField, MAX_PAGE, pageFields } from '../params'
 
 /** The texts these endpoints refuse with; another user's message reads exactly like one that does not exist. */
 export const MessageMessages = {
@@ -22,7 +22,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000 }, limit: pageFields(10).limit },
+        properties: { page: integerField(1, MAX_PAGE), limit: pageFields(10).limit },
       },
     },
   }, async (request) => {

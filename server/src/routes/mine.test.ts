@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chargingStation, FakeClock, MORNING, setBalance, startCharge } from '../../test/chargingFixture'
 import { createUser, fileForm, PNG_1X1, startApp } from '../../test/helpers'
+import { isoMediaFile } from '../../test/media'
 import { sendMessage } from '../account/messages'
 import { MineMessages, noteRegistrationVouchers } from '../account/mine'
 import { WriteOffMessages, WRITTEN_OFF_REVIEWER } from '../account/writeOff'
@@ -15,14 +16,14 @@ import { addPoints, signIn } from '../rewards/points'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOST = 'phone.test'
-const MP4_HEAD = Buffer.from('000000206674797069736f6d0000020069736f6d69736f32', 'hex')
+const MP4 = isoMediaFile('isom')
 const clock = new FakeClock(MORNING)
 let t: TestApp
 let user: TestUser
 let station: ReturnType<typeof chargingStation>
 
 beforeAll(async () => {
-  t = await startApp({ now: clock.now, frameIntervalMs: 20 })
+  t = await startApp({ now: clock.now, frameIntervalMs: 20, allowedHosts: ['localhost', HOST] })
   station = chargingStation(t.app, { piles: [{ fast: false, powerKw: 7, connectors: [2, 2, 2, 2, 2, 2, 2, 2] }] })
 })
 beforeEach(() => {
@@ -101,7 +102,7 @@ describe('user/updateUserFace', () => {
 
   it.each([
     ['another user\'s upload', async () => upload(createUser(t.app), PNG_1X1)],
-    ['the user\'s own video', async () => upload(user, MP4_HEAD, 'clip.mp4')],
+    ['the user\'s own video', async () => upload(user, MP4, 'clip.mp4')],
     ['an address on another host', async () => (await upload(user, PNG_1X1)).replace(HOST, 'evil.example')],
     ['an upload name that was never handed out', async () => `http://${HOST}/cloud/uploads/${'a'.repeat(32)}.png`],
     ['a path that climbs out of the uploads', async () => `http://${HOST}/cloud/uploads/../images/logo.png`],

@@ -3,13 +3,14 @@ import type { CarOrder, OrderFilter } from '../charging/orders'
 import type { UnpaidOvertime } from '../charging/overtime'
 import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
-import { listValues, pageFields } from '../catalogue/params'
+import { listValues } from '../catalogue/params'
 import { findConnectorByCode } from '../charging/connectors'
 import { enterpriseInfo } from '../charging/enterprise'
 import { carOrderRecord, ChargeStatus, findOwnOrder, OrderMessages, orderPage } from '../charging/orders'
 import { scanTarget } from '../charging/scan'
 import { ChargeMessages, chargePointInfo, chargingVouchers, startCharge } from '../charging/start'
 import { ok, refuse } from '../envelope'
+import { choiceField, integerField, MAX_ID, pageFields } from '../params'
 
 interface CreateOrderBody {
   connectorId: string
@@ -65,11 +66,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         properties: {
           connectorId: { type: 'string', minLength: 1, maxLength: 64 },
           couponCode: { type: 'string', maxLength: 1000, default: '' },
-          carId: { type: 'integer', minimum: 0, maximum: 2 ** 53 - 1, default: 0 },
-          discountType: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
-          userType: { type: 'integer', enum: [1, 2], default: 1 },
+          carId: integerField(0, MAX_ID, 0),
+          discountType: integerField(0, 9, 0),
+          userType: choiceField([1, 2], 1),
           plateNo: { type: 'string', maxLength: 16, default: '' },
-          enterpriseId: { type: 'integer', minimum: 0, maximum: 2 ** 53 - 1 },
+          enterpriseId: integerField(0, MAX_ID),
         },
       },
     },
@@ -105,7 +106,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...pageFields(10), type: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } },
+        properties: { ...pageFields(10), type: choiceField([0, 1, 2, 3], 0) },
       },
     },
   }, async (request) => {

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { OvertimeOrder } from '../charging/overtime'
 import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
-import { idField, pageFields } from '../catalogue/params'
 import { findOvertime, overtimePage, payOvertime } from '../charging/overtime'
 import { ok, refuse } from '../envelope'
+import { idField, integerField, pageFields } from '../params'
 
 /** The texts these endpoints refuse with; another user's order reads like one that does not exist. */
 export const OvertimeMessages = {
@@ -23,7 +23,7 @@ export const overtimeRoutes: FastifyPluginAsync = async (app) => {
       querystring: {
         type: 'object',
         // `type` is always 0 from the app: accepted and not used.
-        properties: { ...pageFields(10), type: { type: 'integer', minimum: 0, maximum: 9, default: 0 } },
+        properties: { ...pageFields(10), type: integerField(0, 9, 0) },
       },
     },
   }, async (request) => {

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Paged } from '../envelope'
 import type { PointsSourceType } from '../rewards/points'
 import { requestToken, requireUser } from '../auth'
-import { pageFields } from '../catalogue/params'
 import { ok } from '../envelope'
+import { choiceField, pageFields } from '../params'
 import { currentStreak, pointsOf, pointsPage, pointsRule, signIn } from '../rewards/points'
 import { formatDate, formatDateTime } from '../time'
 
@@ -98,7 +98,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...pageFields(10), sourceType: { type: 'integer', enum: [0, 1, 2], default: 0 } },
+        properties: { ...pageFields(10), sourceType: choiceField([0, 1, 2], 0) },
       },
     },
   }, async (request) => {

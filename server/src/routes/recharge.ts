@@ -4,9 +4,9 @@ import type { RechargeOrderRecord, RechargePack, TopUpRecord } from '../wallet/r
 import type { RefundRecord } from '../wallet/refunds'
 import type { PrepayAnswer } from '../wallet/wxpay'
 import { requireUser } from '../auth'
-import { pageFields } from '../catalogue/params'
 import { yuan } from '../charging/billing'
 import { ok, refuse } from '../envelope'
+import { choiceField, integerField, pageFields } from '../params'
 import { fenFromYuan } from '../wallet/money'
 import { BALANCE_TOP_UP, balanceFen, createTopUp, MAX_TOP_UP_FEN, packList, RechargeMessages, rechargeOrderRecords, topUpRecords } from '../wallet/recharge'
 import { refundableFen, refundableTopUps, refundRecords, refundTopUps } from '../wallet/refunds'
@@ -15,7 +15,7 @@ import { prepayAnswer } from '../wallet/wxpay'
 const pageQuery = {
   type: 'object',
   // `type` is always 0 from the app where it is sent: accepted and not used.
-  properties: { ...pageFields(10), type: { type: 'integer', minimum: 0, maximum: 9, default: 0 } },
+  properties: { ...pageFields(10), type: integerField(0, 9, 0) },
 } as const
 
 /** Fen of a typed top-up amount: yuan with at most two decimals, above 0 and at most 100000. */
@@ -56,7 +56,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
         properties: {
           id: { type: 'string', maxLength: 32, default: '' },
           price: { type: 'string', maxLength: 32, default: '' },
-          type: { type: 'integer', enum: [BALANCE_TOP_UP], default: BALANCE_TOP_UP },
+          type: choiceField([BALANCE_TOP_UP], BALANCE_TOP_UP),
         },
       },
     },

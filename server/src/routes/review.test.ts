@@ -12,7 +12,7 @@ let quietId: number
 const day = (n: number) => Date.UTC(2024, 2, n, 0, 30)
 
 beforeAll(async () => {
-  t = await startApp()
+  t = await startApp({ allowedHosts: ['phone.test'] })
   const { db } = t.app
   seedCatalogueLists(db)
   const base = { address: '测试市', parking: { free: true, text: '' }, piles: [], periods: flatDay(1000) }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Paged } from '../envelope'
 import { completeAddress } from '../addresses'
-import { idField, pageFields } from '../catalogue/params'
 import { findStation, StationMessages } from '../catalogue/records'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'
+import { idField, integerField, pageFields } from '../params'
 import { formatDate, formatDateTime } from '../time'
 
 /** A chip above a station's reviews, with the number of its published reviews under it. */
@@ -122,7 +122,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       querystring: {
         type: 'object',
         required: ['stationId'],
-        properties: { stationId: idField, type: { type: 'integer', minimum: 0, maximum: 1000 }, ...pageFields(10) },
+        properties: { stationId: idField, type: integerField(0, 1000), ...pageFields(10) },
       },
     },
   }, async (request) => {

@@ -9,7 +9,7 @@ let t: TestApp
 let ids: FixtureIds
 
 beforeAll(async () => {
-  t = await startApp()
+  t = await startApp({ allowedHosts: ['localhost', 'phone.test'] })
   ids = seedFixture(t.app)
 })
 afterAll(async () => {
@@ -118,7 +118,8 @@ describe('chargeStation/list', () => {
     ['a service that is not an id', 'peripheral=wifi', '参数peripheral.0不正确'],
     ['a negative distance', 'distance=-1', '参数distance超出范围'],
     ['page 0', 'page=0', '参数page超出范围'],
-    ['a page size above 100', 'limit=101', '参数limit超出范围'],
+    ['a page size above 50', 'limit=51', '参数limit超出范围'],
+    ['a page above 10000', 'page=10001', '参数page超出范围'],
     ['a search text of 65 characters', `stationName=${'站'.repeat(65)}`, '参数stationName长度不正确'],
     ['two search texts', 'stationName=a&stationName=b', '参数stationName格式不正确'],
   ])('refuses %s with code 400', async (_, query, message) => {

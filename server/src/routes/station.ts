@@ -4,12 +4,13 @@ import type { StationSummary } from '../catalogue/records'
 import type { StationFilter, StationKind, StationOrder } from '../catalogue/search'
 import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
-import { idField, listField, listValues, optionalNumber, optionalUserId, pageFields, positionFields, positionOf } from '../catalogue/params'
+import { listField, listValues, optionalUserId, positionFields, positionOf } from '../catalogue/params'
 import { milliText, minuteOfDay } from '../catalogue/prices'
-import { findStation, StationMessages, stationDetail, stationSummaries, stationSummary } from '../catalogue/records'
+import { findStation, stationDetail, StationMessages, stationSummaries, stationSummary } from '../catalogue/records'
 import { CAR, mapStations, searchStations, WHEELER } from '../catalogue/search'
 import { statements } from '../db/index'
 import { ok, refuse } from '../envelope'
+import { choiceField, idField, optionalNumber, pageFields } from '../params'
 
 /** A station as the map answers it. */
 export interface MapStation {
@@ -122,7 +123,7 @@ export const stationRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { type: { type: 'integer', enum: [0, 1, 2], default: 0 }, ...positionFields, ...pageFields(20) },
+        properties: { type: choiceField([0, 1, 2], 0), ...positionFields, ...pageFields(20) },
       },
     },
   }, async (request) => {

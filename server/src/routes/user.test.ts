@@ -10,7 +10,7 @@ afterEach(async () => {
 
 describe('user/selectUserById (GET)', () => {
   it('answers the signed-in user, without the password hash', async () => {
-    t = await startApp()
+    t = await startApp({ allowedHosts: ['localhost', 'phone.test'] })
     createUser(t.app, { mobile: '13900000001' })
     const user = createUser(t.app, { mobile: '13900000002', name: '张三' })
     t.app.db.prepare('UPDATE users SET password_hash = ?, created_at = ? WHERE id = ?')
@@ -32,7 +32,7 @@ describe('user/selectUserById (GET)', () => {
     ['a complete address', 'https://img.example.com/a.jpg', undefined, 'https://img.example.com/a.jpg'],
     ['no avatar', '', 'https://cdn.example.com', ''],
   ])('answers faceUrl as a complete address for %s', async (_, stored, publicUrl, expected) => {
-    t = await startApp({ publicUrl })
+    t = await startApp({ publicUrl, allowedHosts: ['phone.test'] })
     const user = createUser(t.app, { faceUrl: stored })
     const res = await t.app.inject({ url: '/api/user/selectUserById', headers: { ...user.headers, host: 'phone.test' } })
     expect(res.json().data.faceUrl).toBe(expected)

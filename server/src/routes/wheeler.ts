@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PositionQuery } from '../catalogue/params'
 import { requireUser } from '../auth'
-import { idField, positionFields, positionOf } from '../catalogue/params'
+import { positionFields, positionOf } from '../catalogue/params'
 import { StationMessages } from '../catalogue/records'
 import { findWheelerDeviceByCode, wheelerStationDetail } from '../catalogue/wheeler'
 import { ok, refuse } from '../envelope'
+import { idField } from '../params'
 
 /** The two-wheeler station record and the scanned-code lookup. */
 export const wheelerRoutes: FastifyPluginAsync = async (app) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
-import { pageFields } from '../catalogue/params'
 import { OrderMessages } from '../charging/orders'
 import { ok, refuse } from '../envelope'
+import { choiceField, pageFields } from '../params'
 
 /** A page of two-wheeler orders: the list comes as `records`. */
 export interface WheelerOrderPage {
@@ -17,7 +17,7 @@ export const wheelerOrderRoutes: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...pageFields(10), type: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } },
+        properties: { ...pageFields(10), type: choiceField([0, 1, 2, 3], 0) },
       },
     },
   }, async () => ok<WheelerOrderPage>({ records: [], count: 0 }))

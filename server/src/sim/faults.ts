@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { StopCause } from '../charging/orders'
 import { ok } from '../envelope'
+import { integerField } from '../params'
 
 const orderSnBody = {
   type: 'object',
@@ -23,7 +24,7 @@ export const devFaultRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { count: number } }>('/dev/faults/refuse', {
     schema: {
-      body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 0, maximum: 1000 } } },
+      body: { type: 'object', required: ['count'], properties: { count: integerField(0, 1000) } },
     },
   }, async (request) => {
     app.charging.refuseNext = request.body.count
