@@ -196,6 +196,28 @@ interface OpenedPage {
   page: Page
   pageErrors: string[]
   consoleErrors: string[]
+  policyViolations: string[]
+}
+
+/** Starts the line a page logs for each Content-Security-Policy violation (see {@link reportPolicyViolations}). */
+export const POLICY_VIOLATION = 'Content-Security-Policy violation:'
+
+/**
+ * Makes every page of the context log each Content-Security-Policy violation of its document as a console error
+ * starting with {@link POLICY_VIOLATION}. Chromium's own console line for a violation ("…violates the following
+ * Content Security Policy directive…") also covers those of workers.
+ */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${marker} ${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || 'page'}:${event.lineNumber})`)
+    })
+  }, POLICY_VIOLATION)
+}
+
+/** Whether a console line reports a Content-Security-Policy violation. */
+export function isPolicyViolation(text: string): boolean {
+  return text.startsWith(POLICY_VIOLATION) || /Content Security Policy/i.test(text)
 }
 
 /** What a journey file gets from {@link useBrowserApp}. */
@@ -214,8 +236,9 @@ export interface BrowserApp {
 
 /**
  * Sets up a journey file: one Chromium for the file, a fresh context per `openApp`. After each test every page it
- * opened is closed; a test fails when a page threw an uncaught error, and a failed test leaves a screenshot of each
- * of its pages as `failed-<test>-<n>.png` with their console errors printed.
+ * opened is closed; a test fails when a page threw an uncaught error or broke the back end's Content-Security-Policy,
+ * and a failed test leaves a screenshot of each of its pages as `failed-<test>-<n>.png` with their console errors
+ * printed.
  */
 export function useBrowserApp(): BrowserApp {
   const backend = inject('backend')
@@ -244,6 +267,9 @@ export function useBrowserApp(): BrowserApp {
     const pageErrors = pages.flatMap(({ pageErrors }) => pageErrors)
     if (pageErrors.length)
       throw new Error(`Uncaught error in the page:\n${pageErrors.join('\n')}`)
+    const violations = pages.flatMap(({ policyViolations }) => policyViolations)
+    if (violations.length)
+      throw new Error(`The page broke the Content-Security-Policy:\n${violations.join('\n')}`)
   })
 
   async function openApp(route?: string, options: OpenOptions = {}): Promise<Page> {
@@ -261,12 +287,16 @@ export function useBrowserApp(): BrowserApp {
     await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
 
     context.setDefaultTimeout(15_000)
+    await reportPolicyViolations(context)
     const page = await context.newPage()
-    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [] }
+    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [], policyViolations: [] }
     page.on('pageerror', error => record.pageErrors.push(error.stack ?? error.message))
     page.on('console', (message) => {
-      if (message.type() === 'error')
-        record.consoleErrors.push(message.text())
+      if (message.type() !== 'error')
+        return
+      record.consoleErrors.push(message.text())
+      if (isPolicyViolation(message.text()))
+        record.policyViolations.push(message.text())
     })
     opened.push(record)
 
