@@ -7,7 +7,7 @@ import App from './App.vue'
 import CustomLoading from './components/CustomLoading/CustomLoading.vue'
 import { appContextKey } from './context'
 import { createGuard } from './router/guard'
-import { Paths } from './router/paths'
+import { Paths, tabBarPaths } from './router/paths'
 import { isRegisteredRoute, routePath } from './router/routes'
 import { createSharedActions } from './shared/actions'
 import { createGetLocation } from './shared/location'
@@ -64,6 +64,7 @@ export function launch(context: AppContext): void {
     .then(info => platform.kv.set(StorageKeys.versionCode, info.versionCode))
     .catch(() => {})
 
+  platform.screens.setHome(Paths.home, path => tabBarPaths.has(path))
   const link = platform.screens.launchUrl()
   const opensLink = link !== undefined && routePath(link) !== Paths.entry && interceptor('relaunch', link)
   platform.screens.launch(opensLink ? link : Paths.entry)

@@ -43,6 +43,11 @@ export interface Screens {
   subscribe: (listener: (stack: readonly ScreenEntry[]) => void) => () => void
   /** Hides the host's own tab bar (the app draws its own). */
   hideTabBar: () => void
+  /**
+   * Where the host's own back (the browser's button) leads from the bottom screen: out of the app from a screen
+   * `isRoot` names, to `home` opened alone from any other. Until it is set, back from the bottom screen leaves.
+   */
+  setHome: (home: string, isRoot: (path: string) => boolean) => void
 }
 
 export type EventHandler = (payload: any) => void

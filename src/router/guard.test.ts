@@ -45,6 +45,13 @@ describe('launch', () => {
     expect(platform.kv.get('wgtinfoVersionCode')).toBe(122)
   })
 
+  it('tells the host that its back leaves the app from a tab screen only, and leads home from any other', () => {
+    const { home } = start().platform.screens
+    expect(home?.url).toBe('/pages/index/appIndex')
+    expect(['/pages/index/appIndex', '/pages/mine/index', '/pages/map/index', '/page_pack/power_station/cost-detail', '/pages/entrance/login'].map(path => home?.isRoot(path)))
+      .toEqual([true, true, true, false, false])
+  })
+
   it('goes on without a version code when the package cannot be read', async () => {
     const platform = createFakePlatform({ packageInfo: 'fail' })
     launch(createAppContext(platform, config))

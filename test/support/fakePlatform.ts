@@ -91,6 +91,8 @@ export interface Navigation {
 export interface FakeScreens extends Screens {
   /** True once the app has hidden the host's tab bar. */
   readonly tabBarHidden: boolean
+  /** What the app set as the host back's way home from the bottom screen. */
+  readonly home: { url: string, isRoot: (path: string) => boolean } | undefined
 }
 
 /** A socket task the test drives from the server's side. */
@@ -346,6 +348,7 @@ function createFakeScreens(options: { launchUrl?: string, log: (navigation: Navi
   let nextKey = 1
   let interceptor: NavigationInterceptor | undefined
   let tabBarHidden = false
+  let home: FakeScreens['home']
   const listeners = new Set<(stack: readonly ScreenEntry[]) => void>()
 
   function entry(url: string): ScreenEntry {
@@ -388,6 +391,8 @@ function createFakeScreens(options: { launchUrl?: string, log: (navigation: Navi
       return () => void listeners.delete(listener)
     },
     hideTabBar: () => { tabBarHidden = true },
+    setHome: (url, isRoot) => { home = { url, isRoot } },
+    get home() { return home },
   }
 }
 

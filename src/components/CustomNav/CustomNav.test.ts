@@ -57,4 +57,10 @@ describe('CustomNav', () => {
     expect(platform.topUrl()).toBe(lands)
     expect(platform.screens.stack()).toHaveLength(1)
   })
+
+  it.each([1, undefined])('back on a screen opened alone (a link, a reload) opens the home tab alone (type %s)', (type) => {
+    const { platform } = createTestApp({ signedIn: true, at: '/page_pack/power_station/cost-detail?id=1' })
+    new CustomNavModel(platform, { type }).back()
+    expect(platform.screens.stack().map(screen => screen.url)).toEqual(['/pages/index/appIndex'])
+  })
 })

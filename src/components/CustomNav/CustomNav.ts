@@ -92,9 +92,15 @@ export class CustomNavModel {
   }
 
   back(): void {
-    this.platform.screens.back()
+    const { screens } = this.platform
+    // A screen opened from a link or a reload is the only one: nothing lies below it, so back leads home.
+    if (screens.stack().length <= 1) {
+      screens.relaunch(Paths.home)
+      return
+    }
+    screens.back()
     if (this.props.type === 1)
-      this.platform.screens.replace(Paths.home)
+      screens.replace(Paths.home)
   }
 
   destroy(): void {

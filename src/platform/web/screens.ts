@@ -15,7 +15,10 @@ export interface WebScreens extends Screens {
 interface HistoryState {
   /** Identifies one start of the app; entries left over from an earlier start carry another. */
   session: string
-  /** Position of the screen in the stack, 0 for the bottom one. */
+  /**
+   * Position of the screen in the stack, 0 for the bottom one; FLOOR for the entry under the bottom screen, where the
+   * browser's back from the bottom screen lands.
+   */
   depth: number
   /** Set on the entry of an open overlay. */
   overlay?: number
@@ -51,6 +54,9 @@ function safeDecode(text: string): string {
 /** How long to wait for the browser to report a history move the stack asked for. */
 const POP_TIMEOUT = 1000
 
+/** The depth of the history entry kept under the bottom screen. */
+const FLOOR = -1
+
 /**
  * The screen stack of the browser: every open screen stays alive, and the browser's history follows the stack, so
  * the browser's own back button closes the top screen. The route lives in the address's fragment
@@ -61,6 +67,7 @@ export function createWebScreens(): WebScreens {
   let stack: ScreenEntry[] = []
   let nextKey = 1
   let interceptor: NavigationInterceptor | undefined
+  let home: { url: string, isRoot: (path: string) => boolean } | undefined
   const listeners = new Set<(stack: readonly ScreenEntry[]) => void>()
   const overlays: Array<{ id: number, onBack: () => void }> = []
   let nextOverlay = 1
@@ -140,6 +147,13 @@ export function createWebScreens(): WebScreens {
       return
     const url = currentRoute() ?? current.url
     const popped = event.state as HistoryState | null
+    if (popped && popped.depth === FLOOR) {
+      if (popped.session === session)
+        backFromBottom()
+      else
+        sync(() => go(-1))
+      return
+    }
     if (popped && popped.session === session) {
       if (popped.depth < stack.length - 1) {
         // The browser's back button: close the screens above the one it landed on.
@@ -176,6 +190,24 @@ export function createWebScreens(): WebScreens {
     }
   }
 
+  /**
+   * The browser's back from the bottom screen, which landed on the floor: it leaves the app from a root screen;
+   * from any other (a link opened alone, a reload) it opens home alone, so the screen is never a dead end.
+   */
+  function backFromBottom() {
+    stack = stack.slice(0, 1)
+    const bottom = stack[0]
+    const opensHome = home !== undefined && bottom !== undefined && !home.isRoot(bottom.path) && allowed('relaunch', home.url)
+    if (!opensHome || !home) {
+      changed()
+      sync(() => go(-1))
+      return
+    }
+    stack = [entry(home.url)]
+    window.history.pushState(state(0), '', `#${home.url}`)
+    changed()
+  }
+
   function currentRoute(): string | undefined {
     const hash = window.location.hash
     return hash.startsWith('#/') ? hash.slice(1) : undefined
@@ -186,7 +218,8 @@ export function createWebScreens(): WebScreens {
   return {
     launch(url) {
       stack = [entry(url)]
-      window.history.replaceState(state(0), '', `#${url}`)
+      window.history.replaceState({ session, depth: FLOOR } satisfies HistoryState, '', `#${url}`)
+      window.history.pushState(state(0), '', `#${url}`)
       changed()
     },
     launchUrl: currentRoute,
@@ -232,6 +265,9 @@ export function createWebScreens(): WebScreens {
     },
     hideTabBar() {
       // The browser has no tab bar of its own.
+    },
+    setHome(url, isRoot) {
+      home = { url, isRoot }
     },
     holdBack(onBack) {
       const id = nextOverlay++
