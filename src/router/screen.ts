@@ -2,6 +2,12 @@ import type { InjectionKey, Ref } from 'vue'
 import type { Query, ScreenEntry } from '../platform/types'
 import { inject } from 'vue'
 
+/**
+ * How long a screen takes no taps after it comes on top and after its view is drawn, in milliseconds: longer than the
+ * gap between the taps of a quick double tap.
+ */
+export const TAP_SETTLE_MS = 350
+
 /** The screen events a view model may answer. */
 export interface ScreenHooks {
   onLoad?: (query: Query) => void
