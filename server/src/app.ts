@@ -35,6 +35,7 @@ import { reviewRoutes } from './routes/review'
 import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
 import { wheelerRoutes } from './routes/wheeler'
+import { wheelerCardRoutes } from './routes/wheelerCards'
 import { wheelerOrderRoutes } from './routes/wheelerOrders'
 import { installSecurity, tileSourcesOf } from './security'
 import { installCharging } from './sim/charging'
@@ -42,6 +43,8 @@ import { devFaultRoutes } from './sim/faults'
 import { paySandboxRoutes } from './sim/paySandbox'
 import { devOutboxRoutes, SmsOutbox } from './sim/sms'
 import { DEVELOPMENT_MERCHANT, Merchant } from './wallet/wxpay'
+import { cardTopUpPayables, wheelerChargePayables } from './wheeler/payments'
+import { installWheelerCharging } from './wheeler/simulator'
 import './context'
 
 /** How to build one server instance; `main.ts` fills it from the environment, tests from temp folders. */
@@ -88,6 +91,11 @@ export interface AppOptions {
   payMerchantId?: string
   /** WeChat Pay API key that prepay answers and payment notifications are signed with; default the development one. */
   payMerchantKey?: string
+  /**
+   * Whether a rider's first two-wheeler charge is free (the operator's offer); default: env WHEELER_FIRST_FREE is
+   * "1", or, when that is unset, whenever the pay sandbox is on (development and demos).
+   */
+  wheelerFirstFree?: boolean
 }
 
 const DEFAULT_CLOUD_DIR = fileURLToPath(new URL('../public/cloud/', import.meta.url))
@@ -175,6 +183,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
   installCharging(app, { frameIntervalMs: options.frameIntervalMs })
+  installWheelerCharging(app, {
+    frameIntervalMs: options.frameIntervalMs,
+    firstChargeFree: options.wheelerFirstFree ?? (process.env.WHEELER_FIRST_FREE === undefined ? paySandbox : process.env.WHEELER_FIRST_FREE === '1'),
+  })
+  app.decorate('payables', [wheelerChargePayables(app.wheeler.charging), cardTopUpPayables])
   installErrorHandling(app)
   await installSecurity(app, { publicUrl, allowedHosts, tileSources })
 
@@ -202,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(orderRoutes)
     await api.register(overtimeRoutes)
     await api.register(wheelerOrderRoutes)
+    await api.register(wheelerCardRoutes)
     await api.register(chargingSocketRoutes)
     await api.register(mineRoutes)
     await api.register(pointsRoutes)

@@ -8,6 +8,7 @@ import { seedHomeContent } from './homeSeed'
 import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
 import { seedWallet } from './walletSeed'
+import { seedWheeler } from './wheelerSeed'
 
 export { DEMO_ACCOUNT, demoUserId } from './seedBase'
 
@@ -21,6 +22,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedAccountHub,
   seedCoupons,
   seedWallet,
+  seedWheeler,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed

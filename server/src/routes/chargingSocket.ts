@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import type { ChargeChannel } from '../sim/charging'
 import websocket from '@fastify/websocket'
 import { ChargeStatus, findOrder } from '../charging/orders'
 import { SocketClose } from '../sim/charging'
@@ -14,6 +15,22 @@ const OPENING_TIMEOUT_MS = 10_000
 const SILENCE_TIMEOUT_MS = 30_000
 
 const ORDER_SN = /^\d{1,32}$/
+
+function carChannel(app: FastifyInstance, orderSn: string): ChargeChannel | undefined {
+  if (findOrder(app.db, orderSn) === undefined)
+    return undefined
+  return {
+    type: 1,
+    endFrame: () => {
+      const order = findOrder(app.db, orderSn)
+      return order?.charge_status === ChargeStatus.charging && app.charging.session(orderSn) !== undefined
+        ? undefined
+        : { msgType: 0, orderSn, stopReasonText: order?.stop_reason ?? '' }
+    },
+    watch: socket => app.charging.watch(orderSn, socket),
+    unwatch: socket => app.charging.unwatch(orderSn, socket),
+  }
+}
 
 /** The opening record and the heartbeat, as the app sends them. */
 interface ClientMessage {
@@ -58,9 +75,8 @@ function parse(data: RawData): ClientMessage | undefined {
   }
 }
 
-/** The live channel of a car charge at `/api/ws/asset/<order number>`. */
+/** The live channel of a car or two-wheeler charge at `/api/ws/asset/<order number>`. */
 export const chargingSocketRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES },
     // The socket library has already closed the socket (e.g. 1009 for an oversized message); nothing is left to do.
@@ -85,14 +101,15 @@ export const chargingSocketRoutes: FastifyPluginAsync = async (app) => {
       socket.close(SocketClose.policy, 'origin not allowed')
       return
     }
-    const order = ORDER_SN.test(orderSn) ? findOrder(db, orderSn) : undefined
-    if (order === undefined) {
+    const channel = ORDER_SN.test(orderSn) ? carChannel(app, orderSn) ?? app.wheeler.charging.channel(orderSn) : undefined
+    if (channel === undefined) {
       socket.close(SocketClose.unknownOrder, 'unknown order')
       return
     }
-    if (order.charge_status !== ChargeStatus.charging || app.charging.session(orderSn) === undefined) {
+    const end = channel.endFrame()
+    if (end !== undefined) {
       // An ended charge: say so, so that a phone reconnecting after the end shows the end instead of retrying.
-      socket.send(JSON.stringify({ msgType: 0, orderSn, stopReasonText: order.stop_reason }))
+      socket.send(JSON.stringify(end))
       socket.close(SocketClose.ended, 'charge ended')
       return
     }
@@ -129,23 +146,22 @@ export const chargingSocketRoutes: FastifyPluginAsync = async (app) => {
         closeAfter(SILENCE_TIMEOUT_MS)
       if (watching || message.type === undefined)
         return
-      if (message.type !== 1) {
+      if (message.type !== channel.type) {
         socket.close(SocketClose.policy, 'wrong order type')
         return
       }
-      watching = app.charging.watch(orderSn, socket)
+      watching = channel.watch(socket)
       if (watching) {
         closeAfter(SILENCE_TIMEOUT_MS)
       }
       else {
-        const ended = findOrder(db, orderSn)
-        socket.send(JSON.stringify({ msgType: 0, orderSn, stopReasonText: ended?.stop_reason ?? '' }))
+        socket.send(JSON.stringify(channel.endFrame() ?? { msgType: 0, orderSn }))
         socket.close(SocketClose.ended, 'charge ended')
       }
     })
     socket.on('close', () => {
       clearTimeout(silence)
-      app.charging.unwatch(orderSn, socket)
+      channel.unwatch(socket)
     })
   })
 }

@@ -6,6 +6,7 @@ import { ongoingCharge } from '../charging/ongoing'
 import { statements } from '../db/index'
 import { ok } from '../envelope'
 import { integerField } from '../params'
+import { ongoingWheelerOrderOf } from '../wheeler/orders'
 
 /** A banner of a home screen. */
 export interface Banner {
@@ -105,7 +106,10 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/chargePile/isCharging', { onRequest: requireUser }, async request =>
     ok<OngoingCharge>(ongoingCharge(app.db, request.userId, app.charging.ongoing(request.userId))))
 
-  // Two-wheeler orders are not kept yet, so nobody has a two-wheeler charge running and its home block stays hidden.
-  app.get('/wheelerOrder/queryOngoingOrders', { onRequest: requireUser }, async () =>
-    ok<OngoingWheelerCharge>({ orderSn: '', chargingDuration: '' }))
+  app.get('/wheelerOrder/queryOngoingOrders', { onRequest: requireUser }, async (request) => {
+    const order = ongoingWheelerOrderOf(db, request.userId)
+    return ok<OngoingWheelerCharge>(order === undefined
+      ? { orderSn: '', chargingDuration: '' }
+      : { orderSn: order.order_sn, chargingDuration: app.wheeler.charging.durationOf(order) })
+  })
 }

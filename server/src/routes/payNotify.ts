@@ -20,7 +20,7 @@ export const payNotifyRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/pay/notify', async (request, reply) => {
     const fields = typeof request.body === 'string' ? parseFlatXml(request.body) : undefined
-    const outcome = acceptPaymentNotice(app.db, app.merchant, fields, app.settings.now())
+    const outcome = acceptPaymentNotice(app.db, app.merchant, fields, app.settings.now(), app.payables)
     if (!outcome.accepted)
       request.log.warn(`payment notification refused: ${outcome.reason}`)
     else if (outcome.credited)

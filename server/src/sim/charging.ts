@@ -71,6 +71,17 @@ export const SocketClose = {
   dropped: 4500,
 } as const
 
+/** What the charging socket needs of the charge behind an order number: a car charge (`type` 1) or a two-wheeler one (2). */
+export interface ChargeChannel {
+  /** The order type the opening record must name. */
+  type: 1 | 2
+  /** The frame to end with when the charge is over (or will never run); undefined while it runs or may still start. */
+  endFrame: () => object | undefined
+  /** Adds a socket to the charge's watchers; false when the charge has ended meanwhile. */
+  watch: (socket: WebSocket) => boolean
+  unwatch: (socket: WebSocket) => void
+}
+
 /** What survives a restart of the server: stored with the order while it runs. */
 interface Progress {
   periods: PeriodEnergy[]

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Payable } from '../wallet/payables'
 import type { RechargeOrderRow } from '../wallet/recharge'
 import { randomInt } from 'node:crypto'
 import { fenText } from '../catalogue/prices'
@@ -11,7 +12,7 @@ import { nonce, parseFlatXml, SIGN_TYPE, toFlatXml } from '../wallet/wxpay'
 /** The payee the sandbox's sheet names. */
 export const SANDBOX_MERCHANT_NAME = '澄电行 充电余额充值'
 
-/** A prepay order as the sandbox's sheet shows it. */
+/** A prepay order (a top-up, a two-wheeler charge, a card top-up) as the sandbox's sheet shows it. */
 export interface SandboxOrder {
   /** Yuan to pay. */
   amount: number
@@ -31,6 +32,24 @@ const prepayParams = {
 function descriptionOf(order: RechargeOrderRow): string {
   const text = `余额充值 ${fenText(order.amount_fen)}元`
   return order.bonus_fen > 0 ? `${text}（赠送${fenText(order.bonus_fen)}元）` : text
+}
+
+function rechargePayable(order: RechargeOrderRow): Payable {
+  return {
+    orderSn: order.order_sn,
+    prepayId: order.prepay_id,
+    userId: order.user_id,
+    amountFen: order.amount_fen,
+    status: STATUS_NAMES[order.status],
+    merchant: SANDBOX_MERCHANT_NAME,
+    description: descriptionOf(order),
+  }
+}
+
+/** A prepay order found by its prepay id, with the way to close it. */
+interface FoundPayable {
+  payable: Payable
+  cancel: (now: number) => 'cancelled' | 'paid' | 'closed'
 }
 
 /** "YYYYMMDDHHmmss" in China time, as the provider writes payment times. */
@@ -53,18 +72,30 @@ function transactionId(): string {
  *
  * - GET /dev/pay/:prepayId → `SandboxOrder`, for the order's own driver only;
  * - POST /dev/pay/:prepayId `{ action: "pay" | "cancel" }` → `{ status }`. Paying sends the provider's payment
- *   notification, signed with the merchant key, to the server's own POST /pay/notify, which credits the balance;
- *   cancelling closes the order, which then cannot be paid.
+ *   notification, signed with the merchant key, to the server's own POST /pay/notify, which credits the balance
+ *   (or the card, or starts the two-wheeler charge); cancelling closes the order, which then cannot be paid.
  */
 export const paySandboxRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  function ownOrder(prepayId: string, userId: number): RechargeOrderRow {
+  function findPayable(prepayId: string): FoundPayable | undefined {
     const order = findByPrepayId(db, prepayId)
-    return order !== undefined && order.user_id === userId ? order : refuse(RechargeMessages.noOrder)
+    if (order !== undefined)
+      return { payable: rechargePayable(order), cancel: now => cancelTopUp(db, order, now) }
+    for (const kind of app.payables) {
+      const payable = kind.byPrepayId(db, prepayId)
+      if (payable !== undefined)
+        return { payable, cancel: now => kind.cancel(db, payable.orderSn, now) }
+    }
+    return undefined
   }
 
-  async function notify(order: RechargeOrderRow): Promise<string> {
+  function ownOrder(prepayId: string, userId: number): FoundPayable {
+    const found = findPayable(prepayId)
+    return found !== undefined && found.payable.userId === userId ? found : refuse(RechargeMessages.noOrder)
+  }
+
+  async function notify(order: Payable): Promise<string> {
     const now = app.settings.now()
     const fields: Record<string, string> = {
       return_code: 'SUCCESS',
@@ -73,10 +104,10 @@ export const paySandboxRoutes: FastifyPluginAsync = async (app) => {
       nonce_str: nonce(),
       result_code: 'SUCCESS',
       trade_type: 'APP',
-      out_trade_no: order.order_sn,
+      out_trade_no: order.orderSn,
       transaction_id: transactionId(),
-      total_fee: String(order.amount_fen),
-      cash_fee: String(order.amount_fen),
+      total_fee: String(order.amountFen),
+      cash_fee: String(order.amountFen),
       fee_type: 'CNY',
       time_end: providerTime(now),
       sign_type: SIGN_TYPE,
@@ -90,8 +121,8 @@ export const paySandboxRoutes: FastifyPluginAsync = async (app) => {
     onRequest: app.requireUser,
     schema: { params: prepayParams },
   }, async (request) => {
-    const order = ownOrder(request.params.prepayId, request.userId)
-    return ok<SandboxOrder>({ amount: yuan(order.amount_fen), merchant: SANDBOX_MERCHANT_NAME, description: descriptionOf(order), status: STATUS_NAMES[order.status] })
+    const { payable } = ownOrder(request.params.prepayId, request.userId)
+    return ok<SandboxOrder>({ amount: yuan(payable.amountFen), merchant: payable.merchant, description: payable.description, status: payable.status })
   })
 
   app.post<{ Params: { prepayId: string }, Body: { action: 'pay' | 'cancel' } }>('/dev/pay/:prepayId', {
@@ -101,20 +132,20 @@ export const paySandboxRoutes: FastifyPluginAsync = async (app) => {
       body: { type: 'object', required: ['action'], properties: { action: { enum: ['pay', 'cancel'] } } },
     },
   }, async (request) => {
-    const order = ownOrder(request.params.prepayId, request.userId)
-    if (order.status === RechargeStatus.paid)
+    const { payable, cancel } = ownOrder(request.params.prepayId, request.userId)
+    if (payable.status === 'paid')
       refuse(RechargeMessages.paid)
-    if (order.status === RechargeStatus.cancelled)
+    if (payable.status === 'cancelled')
       refuse(RechargeMessages.cancelled)
     if (request.body.action === 'cancel') {
-      const outcome = cancelTopUp(db, order, app.settings.now())
+      const outcome = cancel(app.settings.now())
       if (outcome !== 'cancelled')
         refuse(outcome === 'paid' ? RechargeMessages.paid : RechargeMessages.cancelled)
       return ok({ status: 'cancelled' })
     }
-    if (await notify(order) !== 'SUCCESS')
+    if (await notify(payable) !== 'SUCCESS')
       refuse('支付失败')
-    const status = findByPrepayId(db, order.prepay_id)?.status
-    return status === RechargeStatus.paid ? ok({ status: 'paid' }) : refuse(RechargeMessages.cancelled)
+    const status = findPayable(payable.prepayId)?.payable.status
+    return status === 'paid' ? ok({ status: 'paid' }) : refuse(RechargeMessages.cancelled)
   })
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index'
 import type { Paged } from '../envelope'
+import type { PayableKind } from './payables'
 import type { Merchant, SignedFields } from './wxpay'
 import { randomBytes } from 'node:crypto'
 import { yuan } from '../charging/billing'
@@ -296,9 +297,11 @@ function rejected(reason: string): NoticeOutcome {
  * order's own amount; then the order moves from unpaid to paid and the balance is credited with the amount and
  * the bonus of its terms, in one transaction that starts with that move, so a notification delivered again (or
  * many times at once) finds the order paid and credits nothing. A repeated notification of a paid order is
- * acknowledged, as the provider keeps resending until it is.
+ * acknowledged, as the provider keeps resending until it is. An order number that is no top-up goes to the other
+ * `kinds` of order paid through the merchant, in the same transaction; the kind that credited it then hears so once
+ * the transaction has committed.
  */
-export function acceptPaymentNotice(db: Db, merchant: Merchant, fields: SignedFields | undefined, now: number): NoticeOutcome {
+export function acceptPaymentNotice(db: Db, merchant: Merchant, fields: SignedFields | undefined, now: number, kinds: readonly PayableKind[] = []): NoticeOutcome {
   if (!merchant.takesNotifications)
     return rejected('商户密钥未配置')
   if (fields === undefined)
@@ -316,10 +319,20 @@ export function acceptPaymentNotice(db: Db, merchant: Merchant, fields: SignedFi
   if (transactionId === '' || transactionId.length > 32)
     return rejected('支付单号不正确')
   const s = sql(db)
-  return db.transaction((): NoticeOutcome => {
-    const order = s.bySn.get(fields.out_trade_no ?? '') as RechargeOrderRow | undefined
-    if (order === undefined)
+  const orderSn = fields.out_trade_no ?? ''
+  let creditedKind = undefined as PayableKind | undefined
+  const outcome = db.transaction((): NoticeOutcome => {
+    const order = s.bySn.get(orderSn) as RechargeOrderRow | undefined
+    if (order === undefined) {
+      for (const kind of kinds) {
+        const taken = kind.acceptPaid(db, { orderSn, totalFee: fields.total_fee ?? '', transactionId }, now)
+        if (taken !== undefined) {
+          creditedKind = taken.accepted && taken.credited ? kind : undefined
+          return taken
+        }
+      }
       return rejected('订单不存在')
+    }
     if (fields.total_fee !== String(order.amount_fen))
       return rejected('金额不符')
     if (s.markPaid.run(now, transactionId, order.id).changes !== 1) {
@@ -331,4 +344,6 @@ export function acceptPaymentNotice(db: Db, merchant: Merchant, fields: SignedFi
       throw new Error(`recharge order ${order.id}: its user is gone`)
     return { accepted: true, credited: true }
   })()
+  creditedKind?.afterPaid?.(orderSn)
+  return outcome
 }
