@@ -36,12 +36,12 @@ describe('wheelerCardInfo/queryChargingCardInformation', () => {
     expect((await lookUp()).data).toEqual({ id: cardId, cardNo, name: '张三', mobile: '13900001111', address: '测试市花园小区3栋', balance: 12.5 })
   })
 
-  it.each([
-    ['an unknown number', () => ({ number: '880099999999', who: user })],
-    ['another holder\'s card', () => ({ number: cardNo, who: createUser(t.app) })],
-  ])('answers nothing for %s', async (_, ask) => {
-    const { number, who } = ask()
-    expect(await lookUp(number, who)).toEqual({ code: 200, message: '操作成功', data: null })
+  it('answers nothing for an unknown number', async () => {
+    expect(await lookUp('880099999999')).toEqual({ code: 200, message: '操作成功', data: null })
+  })
+
+  it('answers anyone who knows the number, with the holder\'s name and phone masked and no address', async () => {
+    expect((await lookUp(cardNo, createUser(t.app))).data).toEqual({ id: cardId, cardNo, name: '张*', mobile: '139****1111', address: '', balance: 12.5 })
   })
 
   it.each([['no number', ''], ['a number over 32 characters', '9'.repeat(33)]])('refuses %s', async (_, number) => {
@@ -63,9 +63,13 @@ describe('wheelerCardPayRecord/rechargeRecordInquiryCard', () => {
     expect((await records(`page=2&limit=2&cardNo=${cardNo}`)).data.records.map((r: { payPrice: number }) => r.payPrice)).toEqual([50])
   })
 
-  it('shows another holder nothing of the card', async () => {
+  it('shows anyone else only the top-ups they paid themselves', async () => {
+    const parent = createUser(t.app)
     recordCardTopUp(t.app.db, { cardId, userId: user.id, amountFen: 1000, paidAt: MORNING })
+    recordCardTopUp(t.app.db, { cardId, userId: parent.id, amountFen: 2000, paidAt: MORNING - 86_400_000 })
     expect((await records(`cardNo=${cardNo}`, createUser(t.app))).data).toEqual({ records: [], count: 0 })
+    expect((await records(`cardNo=${cardNo}`, parent)).data).toMatchObject({ count: 1, records: [{ payPrice: 20 }] })
+    expect((await records(`cardNo=${cardNo}`)).data.count).toBe(2)
   })
 
   it.each(['page=0', 'page=10001', 'limit=51', 'limit=abc'])('refuses %s', async (query) => {
@@ -133,8 +137,12 @@ describe('a card top-up', () => {
     expect((await orderTopUp('100000')).code).toBe(200)
   })
 
-  it('refuses another holder\'s card as one that does not exist', async () => {
-    expect(await orderTopUp('10', cardNo, createUser(t.app))).toEqual({ code: 400, message: '充电卡不存在', data: null })
+  it('tops up a card for anyone who knows its number, and refuses an unknown one', async () => {
+    const parent = createUser(t.app)
+    const { data } = await orderTopUp('10', cardNo, parent)
+    expect(await postNotice(t.app, paidNotice(t.app, data.orderSn, 1000))).toBe(SUCCESS_ANSWER)
+    expect(balance()).toBe(1250 + 1000)
+    expect(await orderTopUp('10', '880099999999', parent)).toEqual({ code: 400, message: '充电卡不存在', data: null })
   })
 
   it('refuses another type of order', async () => {

@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope'
 import { choiceField, pageFields } from '../params'
 import { fenFromYuan } from '../wallet/money'
 import { prepayAnswer } from '../wallet/wxpay'
-import { CARD_TOP_UP_TYPE, CardMessages, cardRecord, cardTopUpPage, createCardTopUp, findOwnCard, MAX_CARD_TOP_UP_FEN } from '../wheeler/cards'
+import { CARD_TOP_UP_TYPE, CardMessages, cardRecord, cardTopUpPage, createCardTopUp, findCard, MAX_CARD_TOP_UP_FEN } from '../wheeler/cards'
 
 const cardNoField = { type: 'string', minLength: 1, maxLength: 32 } as const
 
@@ -24,8 +24,8 @@ export const wheelerCardRoutes: FastifyPluginAsync = async (app) => {
     onRequest: requireUser,
     schema: { querystring: { type: 'object', required: ['cardNo'], properties: { cardNo: cardNoField } } },
   }, async (request) => {
-    const card = findOwnCard(db, request.userId, request.query.cardNo.trim())
-    return ok<WheelerCardRecord | null>(card === undefined ? null : cardRecord(card))
+    const card = findCard(db, request.query.cardNo.trim())
+    return ok<WheelerCardRecord | null>(card === undefined ? null : cardRecord(card, request.userId))
   })
 
   app.get<{ Querystring: { page: number, limit: number, cardNo: string } }>('/wheelerCardPayRecord/rechargeRecordInquiryCard', {
@@ -35,8 +35,8 @@ export const wheelerCardRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const { page, limit, cardNo } = request.query
-    const card = findOwnCard(db, request.userId, cardNo.trim())
-    return ok<CardTopUpPage>(card === undefined ? { records: [], count: 0 } : cardTopUpPage(db, card.id, page, limit))
+    const card = findCard(db, cardNo.trim())
+    return ok<CardTopUpPage>(card === undefined ? { records: [], count: 0 } : cardTopUpPage(db, card, request.userId, page, limit))
   })
 
   app.get<{ Querystring: { price: string, cardNo: string, type: number } }>('/wheelerCardPayRecord/createTwoWheelerChargingCardChargingOrder', {
@@ -54,7 +54,7 @@ export const wheelerCardRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const amountFen = topUpFen(request.query.price)
-    const card = findOwnCard(db, request.userId, request.query.cardNo.trim()) ?? refuse(CardMessages.noCard)
+    const card = findCard(db, request.query.cardNo.trim()) ?? refuse(CardMessages.noCard)
     const now = app.settings.now()
     const topUp = createCardTopUp(db, request.userId, card, amountFen, now)
     return ok<PrepayAnswer>(prepayAnswer(app.merchant, topUp.prepay_id, topUp.order_sn, now))

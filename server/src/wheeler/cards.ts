@@ -1,6 +1,7 @@
-// The operator's two-wheeler charging cards: a device takes a charge from the card after it, and the app looks a
-// card up and tops it up through WeChat Pay. A card is seen only by the account that holds it: to anyone else its
-// number reads like one that does not exist, since the record carries the holder's name, phone and address.
+// The operator's two-wheeler charging cards: a device takes a charge from the card after it, and anyone who knows a
+// card's number may look it up and top it up through WeChat Pay (a parent for a child's card, say). Only the account
+// that holds the card sees its holder's details and all its top-ups; anyone else sees the name and phone masked, no
+// address, and only the top-ups they paid themselves.
 import type { Db } from '../db/index'
 import type { NoticeOutcome } from '../wallet/recharge'
 import { randomBytes } from 'node:crypto'
@@ -109,9 +110,11 @@ const sql = statements(db => ({
   topUpById: db.prepare('SELECT * FROM wheeler_card_top_ups WHERE id = ?'),
   topUpBySn: db.prepare('SELECT * FROM wheeler_card_top_ups WHERE order_sn = ?'),
   topUpByPrepayId: db.prepare('SELECT * FROM wheeler_card_top_ups WHERE prepay_id = ?'),
-  paidPage: db.prepare(`SELECT id, paid_at, amount_fen FROM wheeler_card_top_ups WHERE card_id = ? AND status = 1
-    ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`),
-  paidCount: db.prepare('SELECT COUNT(*) FROM wheeler_card_top_ups WHERE card_id = ? AND status = 1').pluck(),
+  paidPage: db.prepare(`SELECT id, paid_at, amount_fen FROM wheeler_card_top_ups
+    WHERE card_id = @cardId AND status = 1 AND (@payer IS NULL OR user_id = @payer)
+    ORDER BY paid_at DESC, id DESC LIMIT @limit OFFSET @offset`),
+  paidCount: db.prepare(`SELECT COUNT(*) FROM wheeler_card_top_ups
+    WHERE card_id = @cardId AND status = 1 AND (@payer IS NULL OR user_id = @payer)`).pluck(),
   markPaid: db.prepare('UPDATE wheeler_card_top_ups SET status = 1, paid_at = ?, transaction_id = ? WHERE id = ? AND status = 0'),
   markCancelled: db.prepare('UPDATE wheeler_card_top_ups SET status = 2, cancelled_at = ? WHERE id = ? AND status = 0'),
   credit: db.prepare('UPDATE wheeler_cards SET balance_fen = balance_fen + ? WHERE id = ?'),
@@ -130,23 +133,43 @@ export function insertCard(db: Db, spec: CardSpec, now: number): number {
   }).lastInsertRowid)
 }
 
-/** The rider's own card of that number, or undefined: another holder's card is not told apart from none. */
-export function findOwnCard(db: Db, userId: number, cardNo: string): WheelerCardRow | undefined {
-  const card = sql(db).cardByNo.get(cardNo) as WheelerCardRow | undefined
-  return card?.user_id === userId ? card : undefined
+/** The card of that number, whoever holds it. */
+export function findCard(db: Db, cardNo: string): WheelerCardRow | undefined {
+  return sql(db).cardByNo.get(cardNo) as WheelerCardRow | undefined
 }
 
-export function cardRecord(card: WheelerCardRow): WheelerCardRecord {
-  return { id: card.id, cardNo: card.card_no, name: card.holder_name, mobile: card.mobile, address: card.address, balance: yuan(card.balance_fen) }
+/** A name with all but its first character hidden: "张三" → "张*". */
+export function maskName(name: string): string {
+  const characters = [...name]
+  return characters.length <= 1 ? '*' : `${characters[0]}${'*'.repeat(characters.length - 1)}`
 }
 
-/** A card's paid top-ups, newest first. */
-export function cardTopUpPage(db: Db, cardId: number, page: number, limit: number): CardTopUpPage {
+/** A phone number with its middle hidden: "13900001111" → "139****1111". */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile ? '****' : ''
+}
+
+/** The card as a rider sees it: whole for its holder, with the holder's details masked for anyone else. */
+export function cardRecord(card: WheelerCardRow, viewerId: number): WheelerCardRecord {
+  const own = card.user_id === viewerId
+  return {
+    id: card.id,
+    cardNo: card.card_no,
+    name: own ? card.holder_name : maskName(card.holder_name),
+    mobile: own ? card.mobile : maskMobile(card.mobile),
+    address: own ? card.address : '',
+    balance: yuan(card.balance_fen),
+  }
+}
+
+/** A card's paid top-ups, newest first: all of them for its holder, the viewer's own for anyone else. */
+export function cardTopUpPage(db: Db, card: Pick<WheelerCardRow, 'id' | 'user_id'>, viewerId: number, page: number, limit: number): CardTopUpPage {
   const s = sql(db)
-  const rows = s.paidPage.all(cardId, limit, (page - 1) * limit) as { id: number, paid_at: number, amount_fen: number }[]
+  const payer = card.user_id === viewerId ? null : viewerId
+  const rows = s.paidPage.all({ cardId: card.id, payer, limit, offset: (page - 1) * limit }) as { id: number, paid_at: number, amount_fen: number }[]
   return {
     records: rows.map(row => ({ id: row.id, payTime: formatDateTime(row.paid_at), payPrice: yuan(row.amount_fen) })),
-    count: s.paidCount.get(cardId) as number,
+    count: s.paidCount.get({ cardId: card.id, payer }) as number,
   }
 }
 
