@@ -80,8 +80,12 @@ describe('a charge', () => {
     await shot(page, 'charging-5-live-later')
 
     await live.getByRole('button', { name: '充电结束' }).tap()
-    await page.getByText('我已知晓').first().waitFor({ state: 'visible', timeout: 10_000 })
+    // A stop the driver asked for says so with the toast and goes back; the end-of-charge dialog is for a charge
+    // that ended by itself, even though the charge's last frame arrives while the toast shows.
+    await page.locator('.van-toast').filter({ hasText: '充电结束' }).waitFor({ state: 'visible', timeout: 10_000 })
+    await page.waitForTimeout(1500)
     await shot(page, 'charging-6-ended')
+    expect(await page.getByText('我已知晓').filter({ visible: true }).count()).toBe(0)
     await expect.poll(() => currentRoute(page), { timeout: 15_000 }).not.toMatch(/^\/page_pack\/charge\/charge/)
     await shot(page, 'charging-6-stopped-home')
 

@@ -114,7 +114,7 @@ async function chargeOnce(page: Page) {
   await expect.poll(() => live.getByTestId('amount').innerText(), { timeout: 30_000 }).not.toMatch(/^0(\.0+)?$/)
   await shot(page, 'wallet-7-charging')
   await live.getByRole('button', { name: '充电结束' }).tap()
-  await page.getByText('我已知晓').first().waitFor({ state: 'visible', timeout: 10_000 })
+  await page.locator('.van-toast').filter({ hasText: '充电结束' }).waitFor({ state: 'visible', timeout: 10_000 })
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).not.toMatch(/^\/page_pack\/charge\/charge/)
 }
 
