@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import type { BackendInfo } from './backend'
+import type { ConsoleLine, RequestFault } from './pageFaults'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +10,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { findBrowser } from '../scripts/browser-path.mjs'
 import { createSession } from '../server/src/auth'
 import { demoUserId } from '../server/src/db/seed'
+import { journeyFaults } from './pageFaults'
 
 export type { BackendInfo } from './backend'
 
@@ -197,6 +199,10 @@ interface OpenedPage {
   pageErrors: string[]
   consoleErrors: string[]
   policyViolations: string[]
+  origin: string
+  consoleLines: ConsoleLine[]
+  requestFaults: RequestFault[]
+  allowed: RegExp[]
 }
 
 /** Starts the line a page logs for each Content-Security-Policy violation (see {@link reportPolicyViolations}). */
@@ -232,12 +238,15 @@ export interface BrowserApp {
   signIn: (userId?: number) => Promise<StoredSession>
   /** Console errors the page logged so far (failed loads, warnings raised as errors). */
   consoleErrors: (page: Page) => readonly string[]
+  /** Console errors and failed requests of the app's origin that the test provokes on purpose and so allows. */
+  allowFaults: (page: Page, ...patterns: RegExp[]) => void
 }
 
 /**
  * Sets up a journey file: one Chromium for the file, a fresh context per `openApp`. After each test every page it
  * opened is closed; a test fails when a page threw an uncaught error or broke the back end's Content-Security-Policy,
- * and a failed test leaves a screenshot of each of its pages as `failed-<test>-<n>.png` with their console errors
+ * when it logged a console error, or when a request to the app's own origin failed or was answered with an HTTP
+ * error (see {@link journeyFaults}; a test allows what it provokes on purpose with `allowFaults`), and a failed test leaves a screenshot of each of its pages as `failed-<test>-<n>.png` with their console errors
  * printed.
  */
 export function useBrowserApp(): BrowserApp {
@@ -263,6 +272,7 @@ export function useBrowserApp(): BrowserApp {
           console.error(`Console errors of page ${index + 1}:\n  ${consoleErrors.join('\n  ')}`)
       }
     }
+    const faults = pages.flatMap(record => journeyFaults(record, record.origin))
     await Promise.all(pages.map(({ context }) => context.close()))
     const pageErrors = pages.flatMap(({ pageErrors }) => pageErrors)
     if (pageErrors.length)
@@ -270,6 +280,8 @@ export function useBrowserApp(): BrowserApp {
     const violations = pages.flatMap(({ policyViolations }) => policyViolations)
     if (violations.length)
       throw new Error(`The page broke the Content-Security-Policy:\n${violations.join('\n')}`)
+    if (faults.length)
+      throw new Error(`The page logged errors or its own origin failed requests:\n${faults.join('\n')}`)
   })
 
   async function openApp(route?: string, options: OpenOptions = {}): Promise<Page> {
@@ -289,7 +301,7 @@ export function useBrowserApp(): BrowserApp {
     context.setDefaultTimeout(15_000)
     await reportPolicyViolations(context)
     const page = await context.newPage()
-    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [], policyViolations: [] }
+    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [], policyViolations: [], origin, consoleLines: [], requestFaults: [], allowed: [] }
     page.on('pageerror', error => record.pageErrors.push(error.stack ?? error.message))
     page.on('console', (message) => {
       if (message.type() !== 'error')
@@ -297,6 +309,15 @@ export function useBrowserApp(): BrowserApp {
       record.consoleErrors.push(message.text())
       if (isPolicyViolation(message.text()))
         record.policyViolations.push(message.text())
+    })
+    page.on('console', (message) => {
+      if (message.type() === 'error')
+        record.consoleLines.push({ text: message.text(), url: message.location().url })
+    })
+    page.on('requestfailed', request => record.requestFaults.push({ url: request.url(), failure: request.failure()?.errorText ?? 'failed' }))
+    page.on('response', (response) => {
+      if (response.status() >= 400)
+        record.requestFaults.push({ url: response.url(), failure: `HTTP ${response.status()}` })
     })
     opened.push(record)
 
@@ -311,6 +332,7 @@ export function useBrowserApp(): BrowserApp {
     openApp,
     signIn: userId => createStoredSession(backend, userId),
     consoleErrors: page => opened.find(entry => entry.page === page)?.consoleErrors ?? [],
+    allowFaults: (page, ...patterns) => opened.find(entry => entry.page === page)?.allowed.push(...patterns),
   }
 }
 
