@@ -29,6 +29,7 @@ export const WRITTEN_OFF_REVIEWER = '匿名用户'
 const sql = statements(db => ({
   account: db.prepare('SELECT mobile, union_id FROM users WHERE id = ? AND written_off_at IS NULL'),
   running: db.prepare('SELECT 1 FROM charge_orders WHERE user_id = ? AND charge_status = 1 LIMIT 1').pluck(),
+  runningWheeler: db.prepare('SELECT 1 FROM wheeler_orders WHERE user_id = ? AND charge_status = 1 LIMIT 1').pluck(),
   unpaid: db.prepare('SELECT 1 FROM overtime_orders WHERE user_id = ? AND pay_status = 0 LIMIT 1').pluck(),
   // The mobile column is unique and required; the placeholder can never be a phone number, so the number is free
   // to sign up again as a new account.
@@ -95,7 +96,7 @@ export function writeOffAccount(db: Db, userId: number, now: number): void {
     const account = s.account.get(userId) as { mobile: string, union_id: string | null } | undefined
     if (account === undefined)
       return
-    if (s.running.get(userId) !== undefined)
+    if (s.running.get(userId) !== undefined || s.runningWheeler.get(userId) !== undefined)
       refuse(WriteOffMessages.charging)
     if (s.unpaid.get(userId) !== undefined)
       refuse(WriteOffMessages.unpaidOvertime)

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chargingStation, FakeClock, MORNING, setBalance, startCharge } from '../../test/chargingFixture'
 import { createUser, fileForm, PNG_1X1, startApp } from '../../test/helpers'
 import { isoMediaFile } from '../../test/media'
+import { unpaidWheelerOrder, wheelerStation } from '../../test/wheelerFixture'
 import { sendMessage } from '../account/messages'
 import { MineMessages, noteRegistrationVouchers } from '../account/mine'
 import { WriteOffMessages, WRITTEN_OFF_REVIEWER } from '../account/writeOff'
@@ -211,6 +212,11 @@ describe('user/writeoff', () => {
 
   it.each([
     ['a charge runs', async (who: TestUser) => { await startCharge(t.app, who, freeGun()) }, WriteOffMessages.charging],
+    ['a two-wheeler charge runs', async (who: TestUser) => {
+      const { deviceNo } = wheelerStation(t.app, 'time')
+      const orderSn = await unpaidWheelerOrder(t.app, who, deviceNo, 0, 2)
+      t.app.db.prepare('UPDATE wheeler_orders SET pay_status = 1, paid_at = created_at, started_at = created_at, charge_status = 1 WHERE order_sn = ?').run(orderSn)
+    }, WriteOffMessages.charging],
     ['an overtime order is unpaid', async (who: TestUser) => {
       insertOvertimeOrder(t.app.db, { userId: who.id, stationId: station.stationId, stationName: '测试充电站', minutes: 10, unitMinutes: 1, unitFen: 50, createdAt: clock.ms })
     }, WriteOffMessages.unpaidOvertime],
