@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { osNameFromUserAgent } from './device'
-import { mapLink } from './location'
 
 describe('osNameFromUserAgent', () => {
   it.each([
@@ -14,17 +13,5 @@ describe('osNameFromUserAgent', () => {
     ['curl/8.5.0', 0, 'other'],
   ])('reads %s (touch points %i) as %s', (agent, touchPoints, name) => {
     expect(osNameFromUserAgent(agent, touchPoints)).toBe(name)
-  })
-})
-
-describe('mapLink', () => {
-  const place = { latitude: 39.72972, longitude: 98.497644, name: '酒泉 A&B 站' }
-
-  it.each([
-    ['android', 'geo:39.72972,98.497644?q=39.72972,98.497644(%E9%85%92%E6%B3%89%20A%26B%20%E7%AB%99)'],
-    ['ios', 'https://maps.apple.com/?ll=39.72972,98.497644&q=%E9%85%92%E6%B3%89%20A%26B%20%E7%AB%99'],
-    ['windows', 'https://www.openstreetmap.org/?mlat=39.72972&mlon=98.497644#map=17/39.72972/98.497644'],
-  ] as const)('opens the place on %s', (osName, link) => {
-    expect(mapLink(osName, place)).toBe(link)
   })
 })

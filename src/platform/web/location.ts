@@ -1,25 +1,14 @@
 import type { Location, Position } from '../types'
-import type { OsName } from './device'
-import { osNameFromUserAgent } from './device'
+import type { HoldBack } from './screens'
 
 /** How long a position may take, the browser's permission prompt included. */
 export const POSITION_TIMEOUT = 10000
 
-/** A link that opens a place in the phone's map application, or on a map site where there is none. */
-export function mapLink(osName: OsName, { latitude, longitude, name }: { latitude: number, longitude: number, name: string }): string {
-  const at = `${latitude},${longitude}`
-  switch (osName) {
-    case 'android':
-      return `geo:${at}?q=${at}(${encodeURIComponent(name)})`
-    case 'ios':
-      return `https://maps.apple.com/?ll=${at}&q=${encodeURIComponent(name)}`
-    default:
-      return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`
-  }
-}
-
-/** Positions from `navigator.geolocation`; no address is looked up. */
-export function createWebLocation(): Location {
+/**
+ * Positions from `navigator.geolocation`; no address is looked up. A place opens in the driver's choice of map
+ * application, on a sheet of its own that loads with the first place shown.
+ */
+export function createWebLocation({ holdBack }: { holdBack: HoldBack }): Location {
   return {
     getPosition({ highAccuracy }) {
       return new Promise<Position>((resolve, reject) => {
@@ -44,8 +33,7 @@ export function createWebLocation(): Location {
       })
     },
     openLocation(place) {
-      const osName = osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
-      window.open(mapLink(osName, place), '_blank', 'noopener')
+      void import('./mapSheet').then(sheet => sheet.showMapSheet(place, holdBack), () => {})
     },
   }
 }
