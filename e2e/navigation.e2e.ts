@@ -163,4 +163,13 @@ describe('moving between screens', () => {
     await page.touchscreen.tap(x, y)
     await expect.poll(() => previewShown(page)).toBe(1)
   })
+
+  it('loads the next page of a list while its end is in view, without a scroll', async () => {
+    const page = await app.openApp(STATION_LIST)
+    const cards = screenOf(page, STATION_LIST).locator('.power-item')
+    await expect.poll(() => cards.count()).toBe(10)
+    // A screen tall enough for the whole first page: its end comes into view without any scroll.
+    await page.setViewportSize({ width: 390, height: 2400 })
+    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+  })
 })

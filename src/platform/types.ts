@@ -20,6 +20,13 @@ export interface ScreenEntry {
   readonly url: string
 }
 
+/** A watch on the element at the end of a screen's content. */
+export interface EndWatch {
+  /** Reports again whether the end is in view (after the content has changed without a scroll). */
+  recheck: () => void
+  stop: () => void
+}
+
 /** The navigation kinds that pass the interceptor. */
 export type NavigationKind = 'push' | 'replace' | 'relaunch' | 'switchTab'
 
@@ -48,6 +55,11 @@ export interface Screens {
    * `isRoot` names, to `home` opened alone from any other. Until it is set, back from the bottom screen leaves.
    */
   setHome: (home: string, isRoot: (path: string) => boolean) => void
+  /**
+   * Reports whether `end`, an element at the end of a screen's content, is within `margin` pixels of the visible part
+   * of its scrolling `container`: soon after the watch starts, at every change, and soon after each `recheck`.
+   */
+  watchEnd: (container: unknown, end: unknown, margin: number, report: (inView: boolean) => void) => EndWatch
 }
 
 export type EventHandler = (payload: any) => void

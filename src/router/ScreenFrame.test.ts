@@ -5,6 +5,8 @@ import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createTestApp } from '../../test/support/app'
 import App from '../App.vue'
 import { appContextKey } from '../context'
+import { PagedList } from '../shared/pagedList'
+import { ApiFailure } from '../util/request'
 import { Paths } from './paths'
 import { TAP_SETTLE_MS, useScreen } from './screen'
 
@@ -13,6 +15,8 @@ const views = vi.hoisted(() => {
   const pending = new Map<string, (view: Component) => void>()
   return {
     pending,
+    /** The view each path loads, when not the plain one. */
+    components: new Map<string, Component>(),
     load: (_path: string) => {},
   }
 })
@@ -29,7 +33,7 @@ const View = defineComponent({
 })
 
 views.load = (path: string) => {
-  views.pending.get(path)?.(View)
+  views.pending.get(path)?.(views.components.get(path) ?? View)
   views.pending.delete(path)
 }
 
@@ -57,6 +61,31 @@ function drawStack(at: string) {
     await nextTick()
   }
   return { app, frame, takesTaps, drawn }
+}
+
+/** Draws a paged list of 25 items, ten a page, each item 100 px high; `fails` names pages whose first asking fails. */
+function listScreen(path: string, fails: number[] = []) {
+  const asked: number[] = []
+  const fetchPage = vi.fn(async ({ page }: { page: number }) => {
+    asked.push(page)
+    if (fails.includes(page) && asked.filter(p => p === page).length === 1)
+      throw new ApiFailure('network', '网络异常')
+    const first = (page - 1) * 10
+    return { list: Array.from({ length: Math.min(10, 25 - first) }, (_, i) => first + i), count: 25 }
+  })
+  const list = new PagedList<number>(fetchPage)
+  views.components.set(path, defineComponent({
+    setup() {
+      useScreen({ onLoad: () => list.reload(), onReachBottom: () => list.loadMore() })
+      return () => h('ul', list.state.list.map(item => h('li', { key: item }, String(item))))
+    },
+  }))
+  return { asked, list }
+}
+
+/** The content of a frame is as high as its items. */
+function measureByItems(frame: HTMLElement | null) {
+  Object.defineProperty(frame, 'scrollHeight', { get: () => frame!.querySelectorAll('li').length * 100 })
 }
 
 describe('screen frame', () => {
@@ -99,5 +128,55 @@ describe('screen frame', () => {
     expect(takesTaps(Paths.vehicleModel)).toBe(false)
     await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS)
     expect(takesTaps(Paths.vehicleModel)).toBe(true)
+  })
+
+  describe('the end of the content', () => {
+    const path = Paths.favourites
+
+    it('asks for the next page while it is in view, not only on a scroll: pages that fit are followed by the next', async () => {
+      const { asked, list } = listScreen(path)
+      const { app, frame, drawn } = drawStack(Paths.mine)
+      app.platform.screens.setEndInView(true)
+      app.platform.screens.push(path)
+      await nextTick()
+      measureByItems(frame(path))
+      await drawn()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked).toEqual([1, 2, 3])
+      expect(list.state.list).toHaveLength(25)
+    })
+
+    it('stops once it has left the view, and goes on when a scroll brings it back', async () => {
+      const { asked } = listScreen(path)
+      const { app, frame, drawn } = drawStack(Paths.mine)
+      app.platform.screens.push(path)
+      await nextTick()
+      measureByItems(frame(path))
+      await drawn()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked).toEqual([1])
+      app.platform.screens.setEndInView(true)
+      app.platform.screens.setEndInView(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked).toEqual([1, 2])
+    })
+
+    it('does not ask for a failed page again and again while it stays in view; it comes back into view for that', async () => {
+      const { asked, list } = listScreen(path, [2])
+      const { app, frame, drawn } = drawStack(Paths.mine)
+      app.platform.screens.setEndInView(true)
+      app.platform.screens.push(path)
+      await nextTick()
+      measureByItems(frame(path))
+      await drawn()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(asked).toEqual([1, 2])
+      expect(list.state.status).toBe('error')
+
+      app.platform.screens.setEndInView(false)
+      app.platform.screens.setEndInView(true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked).toEqual([1, 2, 2, 3])
+    })
   })
 })

@@ -14,7 +14,8 @@ export interface ScreenHooks {
   onShow?: () => void
   onHide?: () => void
   onUnload?: () => void
-  onReachBottom?: () => void
+  /** While the end of the content is in view; a returned promise is waited for before the end is looked at again. */
+  onReachBottom?: () => void | Promise<void>
   onPageScroll?: (event: { scrollTop: number }) => void
 }
 

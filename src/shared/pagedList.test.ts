@@ -28,6 +28,21 @@ describe('paged list', () => {
     expect(list.state.list).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
   })
 
+  it('asks for nothing beside a page on its way, and settles a next-page request only once that page has come', async () => {
+    let answer: (page: { list: number[], count: number }) => void = () => {}
+    const fetch = vi.fn(() => new Promise<{ list: number[], count: number }>((resolve) => { answer = resolve }))
+    const list = new PagedList<number>(fetch)
+    void list.reload()
+    let settled = false
+    const more = list.loadMore().then(() => { settled = true })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    answer({ list: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], count: 25 })
+    await more
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(list.state.list).toHaveLength(10)
+  })
+
   it('shows "暂无数据" for an empty answer, an absent list counting as empty', async () => {
     const list = new PagedList(async () => ({ count: 0 }))
     await list.reload()

@@ -33,6 +33,8 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
   }
 
   private generation = 0
+  /** The load on its way, if any. */
+  private pending: Promise<void> | undefined
   /** Set while the failed load was a reload: what is asked for again is then page 1, never the page after the old items. */
   private reloadFailed = false
 
@@ -72,16 +74,33 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
     return this.reloadFailed ? this.reload() : this.loadMore()
   }
 
+  /**
+   * The next page. While a page is on its way nothing more is asked for, and the promise settles with that page, so
+   * a caller asking while the list's end is in view can ask again once it has come.
+   */
   loadMore(): Promise<void> {
     if (this.state.status === 'error' && this.reloadFailed)
       return this.reload()
-    if (!this.state.more || this.state.status === 'loading')
+    if (this.state.status === 'loading')
+      return this.idle()
+    if (!this.state.more)
       return Promise.resolve()
     this.state.query.page += 1
     return this.load(false)
   }
 
-  private async load(replace: boolean): Promise<void> {
+  /** Settles once no page is on its way: at once when none is. */
+  idle(): Promise<void> {
+    return this.state.status === 'loading' && this.pending ? this.pending : Promise.resolve()
+  }
+
+  private load(replace: boolean): Promise<void> {
+    const loading = this.fetch(replace)
+    this.pending = loading
+    return loading
+  }
+
+  private async fetch(replace: boolean): Promise<void> {
     const generation = replace ? ++this.generation : this.generation
     this.state.status = 'loading'
     this.state.failure = null

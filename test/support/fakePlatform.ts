@@ -93,6 +93,8 @@ export interface FakeScreens extends Screens {
   readonly tabBarHidden: boolean
   /** What the app set as the host back's way home from the bottom screen. */
   readonly home: { url: string, isRoot: (path: string) => boolean } | undefined
+  /** Puts the end of every watched screen in view or out of it (as scrolling would), and reports it. */
+  setEndInView: (inView: boolean) => void
 }
 
 /** A socket task the test drives from the server's side. */
@@ -349,6 +351,8 @@ function createFakeScreens(options: { launchUrl?: string, log: (navigation: Navi
   let interceptor: NavigationInterceptor | undefined
   let tabBarHidden = false
   let home: FakeScreens['home']
+  const endWatches = new Set<{ report: (inView: boolean) => void }>()
+  let endInView = false
   const listeners = new Set<(stack: readonly ScreenEntry[]) => void>()
 
   function entry(url: string): ScreenEntry {
@@ -393,6 +397,21 @@ function createFakeScreens(options: { launchUrl?: string, log: (navigation: Navi
     hideTabBar: () => { tabBarHidden = true },
     setHome: (url, isRoot) => { home = { url, isRoot } },
     get home() { return home },
+    watchEnd(_container, _end, _margin, report) {
+      const watch = { report }
+      const reportSoon = () => queueMicrotask(() => {
+        if (endWatches.has(watch))
+          report(endInView)
+      })
+      endWatches.add(watch)
+      reportSoon()
+      return { recheck: reportSoon, stop: () => void endWatches.delete(watch) }
+    },
+    setEndInView(inView) {
+      endInView = inView
+      for (const watch of [...endWatches])
+        watch.report(inView)
+    },
   }
 }
 

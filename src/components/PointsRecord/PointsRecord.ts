@@ -127,7 +127,9 @@ export class PointsRecordModel {
 
   /** The next page, appended; the balance stays as it was loaded. */
   onReachBottom(): Promise<void> {
-    if (!this.more || this.records.state.status === 'loading')
+    if (this.records.state.status === 'loading')
+      return this.records.idle()
+    if (!this.more)
       return Promise.resolve()
     this.context.platform.ui.showLoading({ title: PointsRecordTexts.loading, mask: true })
     return this.records.loadMore()

@@ -50,7 +50,9 @@ export class MyCollectModel {
 
   onReachBottom(): Promise<void> {
     const { status } = this.stations.state
-    if (!this.more || status === 'loading')
+    if (status === 'loading')
+      return this.stations.idle()
+    if (!this.more)
       return Promise.resolve()
     if (status === 'error')
       return this.retry()

@@ -174,7 +174,9 @@ export class StationListModel {
 
   /** The next page; after a failure, what failed (as the retry row asks for it). */
   onReachBottom(): Promise<void> {
-    if (!this.more || this.stations.state.status === 'loading')
+    if (this.stations.state.status === 'loading')
+      return this.stations.idle()
+    if (!this.more)
       return Promise.resolve()
     if (this.stations.state.status === 'error')
       return this.retry()

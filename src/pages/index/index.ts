@@ -101,6 +101,9 @@ export class IndexModel {
     status: 'loading',
   })
 
+  /** The stations request on its way, if any. */
+  private stationsRequest: Promise<void> | undefined
+
   constructor(private readonly context: AppContext) {}
 
   onLoad(): void {
@@ -141,14 +144,17 @@ export class IndexModel {
     this.context.platform.events.off(AppEvents.position, this.onPosition)
   }
 
-  onReachBottom(): void {
+  onReachBottom(): Promise<void> {
+    // A page on its way is waited for, not asked for beside: its answer decides whether there is a next one.
+    if (this.stationsRequest)
+      return this.stationsRequest.then(() => {}, () => {})
     if (!this.state.more)
-      return
+      return Promise.resolve()
     const page = this.state.conf.page + 1
     this.state.conf.page = page
     this.context.platform.ui.showLoading({ title: LOADING_TITLE, mask: true })
     // A failed page is asked for again at the next reach of the end, so no stations are skipped.
-    this.requestStations().catch((reason) => {
+    return this.requestStations().catch((reason) => {
       if (this.state.conf.page === page)
         this.state.conf.page = page - 1
       endOnFailure(reason)
@@ -164,7 +170,18 @@ export class IndexModel {
    * One page of nearby stations of the marked type: page 1 replaces the list, later pages add to it. Answers are
    * applied as they arrive.
    */
-  private async requestStations(): Promise<void> {
+  private requestStations(): Promise<void> {
+    const request = this.fetchStations()
+    this.stationsRequest = request
+    const done = () => {
+      if (this.stationsRequest === request)
+        this.stationsRequest = undefined
+    }
+    request.then(done, done)
+    return request
+  }
+
+  private async fetchStations(): Promise<void> {
     const { page, limit } = this.state.conf
     const { latitude, longitude } = knownPosition(this.context)
     const answer = await this.context.api.station.getCacheChargeStationApi({

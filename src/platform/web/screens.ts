@@ -269,6 +269,23 @@ export function createWebScreens(): WebScreens {
     setHome(url, isRoot) {
       home = { url, isRoot }
     },
+    watchEnd(container, end, margin, report) {
+      const target = end as Element
+      const observer = new IntersectionObserver((entries) => {
+        const last = entries.at(-1)
+        if (last)
+          report(last.isIntersecting)
+      }, { root: container as Element, rootMargin: `0px 0px ${margin}px 0px` })
+      observer.observe(target)
+      return {
+        // Observing afresh makes the observer report the element's state once more, changed or not.
+        recheck() {
+          observer.unobserve(target)
+          observer.observe(target)
+        },
+        stop: () => observer.disconnect(),
+      }
+    },
     holdBack(onBack) {
       const id = nextOverlay++
       overlays.push({ id, onBack })
