@@ -69,6 +69,8 @@ export class LiveChargeSession {
   private firstFrame = true
   private channel: ChargeSocket | undefined
   private unloaded = false
+  /** An end frame came while the rider's own stop was under way: it shows only if that stop fails. */
+  private endedDuringStop = false
 
   constructor(
     private readonly context: Pick<AppContext, 'platform' | 'config' | 'actions'>,
@@ -79,7 +81,7 @@ export class LiveChargeSession {
 
   /** What the screen says about the charge under its figures. */
   get status(): string {
-    if (this.state.showDialog)
+    if (this.state.showDialog || this.state.stop === 'stopped')
       return LiveChargeTexts.stopped
     if (this.state.phase === 'connecting')
       return LiveChargeTexts.connecting
@@ -88,7 +90,7 @@ export class LiveChargeSession {
 
   /** Whether values are arriving from a running charge. */
   get running(): boolean {
-    return this.state.phase === 'live' && !this.state.showDialog
+    return this.state.phase === 'live' && !this.state.showDialog && this.state.stop !== 'stopped'
   }
 
   open(orderSn: string): void {
@@ -123,7 +125,7 @@ export class LiveChargeSession {
       this.state.phase = 'live'
     }
     if (frame.msgType === MsgType.ended)
-      this.state.showDialog = true
+      this.ended()
     else if (frame.msgType === MsgType.live)
       this.frame.value = frame
   }
@@ -141,10 +143,23 @@ export class LiveChargeSession {
     catch (reason) {
       // The client has shown the refusal; the charge runs on and the driver may try again.
       this.state.stop = 'idle'
+      if (this.endedDuringStop)
+        this.state.showDialog = true
       return endOnFailure(reason)
     }
     this.state.stop = 'stopped'
     actions.showToast(LiveChargeTexts.stopped, () => this.leave())
+  }
+
+  /**
+   * The charge's last frame. After a stop the rider asked for, the toast "充电结束" and the way back already say it
+   * ended, and the back end sends that frame too: the dialog is for a charge that ended by itself.
+   */
+  private ended(): void {
+    if (this.state.stop === 'idle')
+      this.state.showDialog = true
+    else if (this.state.stop === 'stopping')
+      this.endedDuringStop = true
   }
 
   /** Dials the number the frames offer for help, when they offered one. */

@@ -196,6 +196,34 @@ describe('two-wheeler live charging', () => {
       expect(platform.topUrl()).toBe(HOME)
     })
 
+    it('the end frame that follows the rider\'s own stop brings no dialog over the toast', async () => {
+      const { platform, model, connect, push } = open()
+      platform.http.on(STOP, platform.http.envelope(null))
+      connect()
+      const stopping = model.stopCharge()
+      push({ msgType: 0 })
+      await stopping
+      push({ msgType: 0 })
+      expect(model.state.showDialog).toBe(false)
+      expect(platform.lastToast()?.title).toBe('充电结束')
+      expect([model.status, model.running]).toEqual(['充电结束', false])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(platform.topUrl()).toBe(HOME)
+    })
+
+    it('a charge that ended by itself while a stop was refused shows the dialog after all', async () => {
+      const { platform, model, connect, push } = open()
+      platform.http.on(STOP, platform.http.envelope(null, 400, '订单已结束'))
+      connect()
+      const stopping = model.stopCharge()
+      push({ msgType: 0 })
+      expect(model.state.showDialog).toBe(false)
+      await vi.advanceTimersByTimeAsync(2000)
+      await stopping
+      expect(model.state.showDialog).toBe(true)
+      expect(platform.topUrl()).toBe(LIVE)
+    })
+
     it('asks once for quick taps, and does not go back again when the rider has left already', async () => {
       const { platform, model, connect } = open()
       platform.http.on(STOP, platform.http.envelope(null))
@@ -241,14 +269,20 @@ describe('two-wheeler live charging', () => {
       expect(text('help')).toBe('如您遇到问题，请拨打电话 400-800-1234')
     })
 
-    it('shows the end dialog, whose "我已知晓" goes back, and stops through "充电结束"', async () => {
-      const { get, text, platform } = mount()
+    it('stops through "充电结束"', async () => {
+      const { get, platform } = mount()
       platform.http.on(STOP, platform.http.envelope(null))
-      const socket = platform.sockets.last()!
-      socket.open()
+      platform.sockets.last()!.open()
       get('[data-testid="stop"]').click()
       await vi.advanceTimersByTimeAsync(0)
       expect(platform.http.requests.map(r => r.url)).toEqual(['/api/wheelerOrder/stop'])
+      expect(platform.lastToast()?.title).toBe('充电结束')
+    })
+
+    it('shows the end dialog of a charge that ended by itself, whose "我已知晓" goes back', async () => {
+      const { get, text, platform } = mount()
+      const socket = platform.sockets.last()!
+      socket.open()
       socket.message('{"msgType":0}')
       await nextTick()
       expect(text('ended-text')).toBe('您的充电已结束，请您安全地拔下充电枪并将其放回原位。感谢您选择我们的服务，祝您的旅程顺利')
