@@ -25,6 +25,8 @@ import { artifactsDir, CHROMIUM_ARGS, createStoredSession, PHONE, sessionEntries
 const GALLERY_TIME = Date.parse('2025-06-02T10:00:00+08:00')
 /** How long the gallery's live charge has run when its screen is taken. */
 const CHARGE_MINUTES = 25
+/** How long the gallery's live two-wheeler charge has run when its screen is taken. */
+const WHEELER_CHARGE_MINUTES = 15
 
 const shotsDir = resolve(process.env.SCREENS_DIR || join(artifactsDir, 'screens'))
 const srcDir = fileURLToPath(new URL('../src/', import.meta.url))
@@ -86,6 +88,12 @@ interface DemoData {
   overtimeUserId: number
   /** The demo user's running charge, once the live screen's case has started it. */
   liveOrderSn?: string
+  /** A two-wheeler device with a free socket, for the pre-charge and the live two-wheeler screens. */
+  wheelerDevice: { deviceNo: string, socketNum: number, packageYuan: number }
+  /** The demo user's two-wheeler charging card. */
+  wheelerCardNo: string
+  /** The demo user's running two-wheeler charge, once its live screen's case has started it. */
+  wheelerOrderSn?: string
 }
 
 function readDemoData(dbFile: string): DemoData {
@@ -108,6 +116,12 @@ function readDemoData(dbFile: string): DemoData {
     const notice = one<{ id: number }>('SELECT id FROM notices WHERE enabled = 1 ORDER BY published_at DESC LIMIT 1')
     const guide = one<{ id: number, title: string }>('SELECT id, title FROM operating_guides ORDER BY sort_order LIMIT 1')
     const overtime = one<{ user_id: number }>('SELECT user_id FROM overtime_orders WHERE pay_status = 0 ORDER BY id LIMIT 1')
+    const wheelerDevice = one<DemoData['wheelerDevice']>(`SELECT d.device_no AS deviceNo, MIN(w.socket_num) AS socketNum,
+      (SELECT price_fen FROM wheeler_packages p WHERE p.tariff_id = d.tariff_id ORDER BY position LIMIT 1) / 100.0 AS packageYuan
+      FROM wheeler_devices d JOIN stations s ON s.id = d.station_id JOIN wheeler_sockets w ON w.device_id = d.id AND w.status = 0
+      WHERE s.business_status = 50 GROUP BY d.id ORDER BY d.station_id LIMIT 1`)
+    const card = one<{ card_no: string }>(`SELECT card_no FROM wheeler_cards WHERE user_id = (SELECT id FROM users WHERE mobile = ?)
+      ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
     return {
       stationId: station.id,
       stationName: station.name,
@@ -120,6 +134,8 @@ function readDemoData(dbFile: string): DemoData {
       guideId: guide.id,
       guideTitle: guide.title,
       overtimeUserId: overtime.user_id,
+      wheelerDevice,
+      wheelerCardNo: card.card_no,
     }
   }
   finally {
@@ -193,6 +209,12 @@ const SCREENS: readonly ScreenCase[] = [
     shows: text(d => `终端：${d.plugged.code}`),
   },
   { path: '/page_pack/charge/payment', query: d => `?result=${d.plugged.code}`, viewer: 'demo', shows: text(d => `设备编号：${d.plugged.code}`) },
+  {
+    path: '/page_pack/charge/payment-wheeler',
+    query: d => `?deviceId=${d.wheelerDevice.deviceNo}&socketNo=${d.wheelerDevice.socketNum}`,
+    viewer: 'demo',
+    shows: s => s.getByTestId('package').first(),
+  },
   { path: '/page_pack/charge/select-card', viewer: 'demo', shows: text('不可使用代金券') },
   { path: '/page_pack/charge/list', viewer: 'demo', shows: text('电池已充满') },
   { path: '/page_pack/charge/details', query: d => `?ordersn=${d.orderSn}&type=1`, viewer: 'demo', shows: text('电池已充满') },
@@ -211,6 +233,14 @@ const SCREENS: readonly ScreenCase[] = [
   { path: '/page_pack_a/notice/notice', query: d => `?id=${d.noticeId}`, viewer: 'demo', shows: text('5座充电站已正式投入运营') },
   { path: '/page_pack_a/operation/operation', viewer: 'demo', shows: text(d => d.guideTitle) },
   { path: '/page_pack_a/operation/operation-details', query: d => `?id=${d.guideId}`, viewer: 'demo', shows: text('取下充电枪，插入车辆充电口') },
+  { path: '/page_pack_a/wheeler_card/wheeler_card', viewer: 'demo', shows: text('该充值入口只可用于二轮车充电卡服务') },
+  {
+    path: '/page_pack_a/wheeler_card/wheeler_payment',
+    query: d => `?info=${encodeURIComponent(JSON.stringify({ cardNo: d.wheelerCardNo }))}`,
+    viewer: 'demo',
+    shows: s => s.locator('[data-record]').first(),
+  },
+  { path: '/page_pack_a/help/wheeler_help', viewer: 'demo', shows: s => s.locator('video') },
 ]
 
 const LIVE_CHARGE: ScreenCase = {
@@ -219,6 +249,14 @@ const LIVE_CHARGE: ScreenCase = {
   viewer: 'demo',
   prepare: async () => { data.liveOrderSn = await startLiveCharge() },
   shows: text(`0:${CHARGE_MINUTES}:00`),
+}
+
+const WHEELER_LIVE_CHARGE: ScreenCase = {
+  path: '/page_pack/charge/charge-wheeler',
+  query: d => `?orderSn=${d.wheelerOrderSn}`,
+  viewer: 'demo',
+  prepare: async () => { data.wheelerOrderSn = await startWheelerCharge() },
+  shows: text(`0:${WHEELER_CHARGE_MINUTES}:00`),
 }
 
 /** The route paths of the built screens: `.vue` files with no dot in their name, outside `components/` folders. */
@@ -231,7 +269,7 @@ function builtScreens(): string[] {
   ).sort()
 }
 
-const listed = new Set([...SCREENS, LIVE_CHARGE].map(screen => screen.path))
+const listed = new Set([...SCREENS, LIVE_CHARGE, WHEELER_LIVE_CHARGE].map(screen => screen.path))
 /**
  * Screens built since the table was written are pictured too, signed in and without a query, so that a new screen
  * shows up in a comparison at once; give each an entry above for real content and a check of it.
@@ -407,9 +445,35 @@ async function startLiveCharge(): Promise<string> {
   return orderSn
 }
 
+/**
+ * Buys the demo user's two-wheeler charge on the gallery's free socket, pays it as WeChat Pay's notification would,
+ * with a bike of fixed make (a new charge draws one at random), and moves the clock on by
+ * {@link WHEELER_CHARGE_MINUTES}.
+ */
+async function startWheelerCharge(): Promise<string> {
+  const { token } = sessions.get('demo')!
+  const { app } = backend
+  const startedAt = GALLERY_TIME + CHARGE_MINUTES * 60_000
+  const response = await fetch(`${backend.info.baseUrl}/api/wheelerOrder/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ deviceId: data.wheelerDevice.deviceNo, socketNum: data.wheelerDevice.socketNum, configPrice: data.wheelerDevice.packageYuan, discountType: 0 }),
+  })
+  const body = await response.json() as { code: number, data: { orderSn: string, prepayId: string } }
+  expect(body.code).toBe(200)
+  const { orderSn, prepayId } = body.data
+  app.wheeler.charging.newBike = () => ({ batteryWh: 960, soc: 30, chargerW: 240 })
+  const kind = app.payables.find(payable => payable.byPrepayId(app.db, prepayId) !== undefined)!
+  const payable = kind.byPrepayId(app.db, prepayId)!
+  app.db.transaction(() => kind.acceptPaid(app.db, { orderSn, totalFee: String(payable.amountFen), transactionId: `GALLERY${orderSn}` }, startedAt))()
+  kind.afterPaid?.(orderSn)
+  backend.setClock(startedAt + WHEELER_CHARGE_MINUTES * 60_000)
+  return orderSn
+}
+
 describe('screen gallery', () => {
   it('names only built screens, each once', () => {
-    const paths = [...SCREENS, LIVE_CHARGE].map(screen => screen.path)
+    const paths = [...SCREENS, LIVE_CHARGE, WHEELER_LIVE_CHARGE].map(screen => screen.path)
     expect(new Set(paths).size).toBe(paths.length)
     expect(paths.filter(path => !builtScreens().includes(path))).toEqual([])
     if (UNLISTED.length)
@@ -417,7 +481,7 @@ describe('screen gallery', () => {
   })
 
   // The live charge comes last: a running charge changes what the home and order screens show.
-  it.each([...SCREENS, ...UNLISTED, LIVE_CHARGE].map(screen => [screen.path, screen] as const))('%s', async (path, screen) => {
+  it.each([...SCREENS, ...UNLISTED, LIVE_CHARGE, WHEELER_LIVE_CHARGE].map(screen => [screen.path, screen] as const))('%s', async (path, screen) => {
     await screen.prepare?.()
     const opened = await openScreen(path + (screen.query?.(data) ?? ''), screen.viewer)
     const element = screenElement(opened.page, path)

@@ -53,7 +53,7 @@ function wheelerFigures(frame: () => ChargeFrame) {
 }
 
 /**
- * The live two-wheeler charge "/page_pack/charge/charge-wheeler?orderSn=…": every value comes from the order's
+ * The live two-wheeler charge (`Paths.chargeWheeler`, with `orderSn`): every value comes from the order's
  * charging channel; the one request is the stop. Leaving the screen closes the channel and leaves the charge running.
  */
 export class ChargeWheelerModel {

@@ -123,7 +123,7 @@ export interface ChargeFigures {
 }
 
 /**
- * The live car charge "/page_pack/charge/charge?orderSn=…": every value comes from the order's charging channel;
+ * The live car charge (`Paths.charge`, with `orderSn`): every value comes from the order's charging channel;
  * the one request is the stop. Leaving the screen closes the channel and leaves the charge running.
  */
 export class ChargeModel {

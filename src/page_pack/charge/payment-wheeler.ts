@@ -86,7 +86,7 @@ function priceOf(pkg: WheelerPackage | undefined): number {
 }
 
 /**
- * The two-wheeler pre-charge "/page_pack/charge/payment-wheeler?deviceId=…&socketNo=…": one socket of a device, a
+ * The two-wheeler pre-charge (`Paths.wheelerPayment`, with `deviceId` and `socketNo`): one socket of a device, a
  * prepaid package, the payment through WeChat Pay (or none under the first-charge offer) and the start of the charge.
  */
 export class PaymentWheelerModel {

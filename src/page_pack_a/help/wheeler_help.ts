@@ -10,7 +10,7 @@ export const WheelerHelpTexts = {
 /** The still picture the video shows before it plays, under `cloudStorage`. */
 export const WHEELER_HELP_POSTER = 'images/wheeler-help-poster.png'
 
-/** The two-wheeler tutorial "/page_pack_a/help/wheeler_help": a video, and the way to the Mine screen to sign in. */
+/** The two-wheeler tutorial (`Paths.wheelerHelp`): a video, and the way to the Mine screen to sign in. */
 export class WheelerHelpModel {
   constructor(private readonly context: Pick<AppContext, 'config' | 'actions'>) {}
 

@@ -18,7 +18,7 @@ export const CardTexts = {
 /** How many characters the card number field takes. */
 export const CARD_NO_MAX_LENGTH = 20
 
-/** The card lookup "/page_pack_a/wheeler_card/wheeler_card": a card number, and its top-up screen when the card exists. */
+/** The card lookup (`Paths.wheelerCard`): a card number, and its top-up screen when the card exists. */
 export class WheelerCardModel {
   readonly state = reactive({
     cardNo: '',

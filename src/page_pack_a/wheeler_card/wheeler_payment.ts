@@ -80,7 +80,7 @@ export function recordRow(record: WheelerCardRecord): CardRecordRow {
 }
 
 /**
- * The card top-up "/page_pack_a/wheeler_card/wheeler_payment?info=…": the card's balance fetched afresh, a top-up
+ * The card top-up (`Paths.wheelerCardPayment`, with `info`): the card's balance fetched afresh, a top-up
  * through WeChat Pay, and the card's top-up records page by page.
  */
 export class WheelerPaymentModel {
