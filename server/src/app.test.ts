@@ -49,19 +49,27 @@ describe('answers under /api', () => {
   })
 
   it.each([
-    ['a missing field', {}, '缺少参数amount'],
-    ['a field of the wrong type', { amount: 'lots' }, '参数amount格式不正确'],
-    ['a value out of range', { amount: 0 }, '参数amount超出范围'],
-    ['a value outside its choices', { amount: 5, way: 'cash' }, '参数way取值不正确'],
+    ['a missing field', {}, '请填写金额'],
+    ['a field of the wrong type', { amount: 'lots' }, '金额格式不正确'],
+    ['a value out of range', { amount: 0 }, '金额超出范围'],
+    ['a text too long', { amount: 5, note: '注'.repeat(21) }, '备注过长'],
+    ['an empty text that must be filled', { amount: 5, note: '' }, '请填写备注'],
+    ['a value outside its choices, of a field the app fills by itself', { amount: 5, way: 'cash' }, '请求参数不正确'],
+    ['a number of a field the app fills by itself, out of range', { amount: 5, page: 0 }, '请求参数超出范围'],
     ['a body that is not a record', [1, 2], '请求参数格式不正确'],
-  ])('refuses %s with code 400 and a message', async (_, payload, message) => {
+  ])('refuses %s with code 400 and a message worded for the driver, never a field name', async (_, payload, message) => {
     t = await startApp()
     t.app.post('/api/test/params', {
       schema: {
         body: {
           type: 'object',
           required: ['amount'],
-          properties: { amount: { type: 'integer', minimum: 1 }, way: { enum: ['wxpay', 'balance'] } },
+          properties: {
+            amount: { type: 'integer', minimum: 1, title: '金额' },
+            note: { type: 'string', minLength: 1, maxLength: 20, title: '备注' },
+            way: { enum: ['wxpay', 'balance'] },
+            page: { type: 'integer', minimum: 1 },
+          },
         },
       },
     }, async () => ({ code: 200 }))

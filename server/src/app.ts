@@ -171,7 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     trustProxy: trustedProxies(options.trustProxy),
-    ajv: { plugins: [finiteNumbers] },
+    // Verbose, so that a refusal can word the field by its schema's `title` (see errors.ts).
+    ajv: { customOptions: { verbose: true }, plugins: [finiteNumbers] },
   })
   app.decorate('db', db)
   app.decorate('settings', { uploadDir, cloudDir, publicUrl, allowedHosts, now, devOutbox })

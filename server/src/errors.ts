@@ -10,41 +10,61 @@ export function isApiPath(url: string): boolean {
   return path === '/api' || path.startsWith('/api/')
 }
 
-function fieldOf(error: SchemaError): string {
-  if (error.keyword === 'required')
-    return String(error.params.missingProperty ?? '')
-  return error.instancePath.replace(/^\//, '').replaceAll('/', '.')
+/**
+ * The driver's word for the field a refusal is about: the `title` of its schema (a standard annotation, kept on the
+ * error because the validator runs verbose). Fields the app fills by itself have none, and their refusals name no
+ * field: a driver cannot act on a field name.
+ */
+function labelOf(errors: readonly SchemaError[]): string | undefined {
+  const first = errors[0]!
+  const own = (first.parentSchema as { title?: unknown } | undefined)?.title
+  if (typeof own === 'string')
+    return own
+  // A failure inside a choice of forms (`anyOf`) is reported on the form; the title sits on the field around it.
+  for (const error of errors) {
+    const title = (error.parentSchema as { title?: unknown } | undefined)?.title
+    if (typeof title === 'string' && error.instancePath === first.instancePath)
+      return title
+  }
+  return undefined
 }
 
-/** A Chinese refusal for the first failed rule of a route's schema. */
+/** A refusal worded for the driver, for the first failed rule of a route's schema; never a field's name. */
 export function validationMessage(errors: readonly SchemaError[] | undefined): string {
   const first = errors?.[0]
   if (first === undefined)
     return '请求参数不正确'
-  const field = fieldOf(first)
-  if (field === '')
-    return '请求参数格式不正确'
+  const label = labelOf(errors!)
+  const limit = (first.params as { limit?: unknown }).limit
   switch (first.keyword) {
-    case 'required':
-      return `缺少参数${field}`
+    case 'required': {
+      const missing = (first.params as { missingProperty?: unknown }).missingProperty
+      const fields = (first.parentSchema as { properties?: Record<string, { title?: unknown }> } | undefined)?.properties
+      const title = fields?.[String(missing)]?.title
+      return typeof title === 'string' ? `请填写${title}` : '请求缺少必要内容'
+    }
     case 'type':
-      return `参数${field}格式不正确`
-    case 'minLength':
+    case 'pattern':
+    case 'format':
+      return label ? `${label}格式不正确` : '请求参数格式不正确'
     case 'maxLength':
-    case 'minItems':
+      return label ? `${label}过长` : '请求内容过长'
+    case 'minLength':
+      if (label)
+        return limit === 1 ? `请填写${label}` : `${label}过短`
+      return '请求内容过短'
     case 'maxItems':
-      return `参数${field}长度不正确`
+      return label ? `${label}过多` : '请求内容过多'
+    case 'minItems':
+      return label ? `${label}过少` : '请求内容过少'
     case FINITE_KEYWORD:
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `参数${field}超出范围`
-    case 'enum':
-    case 'const':
-      return `参数${field}取值不正确`
+      return label ? `${label}超出范围` : '请求参数超出范围'
     default:
-      return `参数${field}不正确`
+      return label ? `${label}不正确` : '请求参数不正确'
   }
 }
 

@@ -147,7 +147,7 @@ describe('numbers', () => {
     if (spec.message !== undefined)
       expect(answer).toEqual(refused(spec.message))
     else
-      expect(answer).toEqual(refused(expect.stringMatching(new RegExp(`^参数${spec.field}(?:格式不正确|超出范围|取值不正确)$`)) as unknown as string))
+      expect(answer).toEqual(refused(expect.stringMatching(/^请求参数(?:格式不正确|超出范围|不正确)$/) as unknown as string))
     expect(rowCounts(t.app.db)).toEqual(before)
   })
 })

@@ -18,6 +18,9 @@ export interface HomeStationQuery {
 /** Station kinds of the map's endpoint: "5" car stations, "6" two-wheeler stations. */
 export type MapStationKind = '5' | '6'
 
+/** The longest search text the station list and the map accept (in characters). */
+export const STATION_NAME_MAX_LENGTH = 64
+
 /** One station as the map draws it. */
 export interface MapStation {
   id: number

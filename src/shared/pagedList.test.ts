@@ -92,17 +92,27 @@ describe('paged list', () => {
   it.each([
     ['a retry', (list: PagedList<string, { q: string }>) => list.retry()],
     ['the next scroll', (list: PagedList<string, { q: string }>) => list.loadMore()],
-  ])('after a failed reload over earlier items, %s asks for page 1 of the new query, never the page after the old items', async (_case, again) => {
+  ])('after a failed reload of new filters, the old items go, and %s asks for page 1 of the new query, never the page after them', async (_case, again) => {
     const fetch = vi.fn(async ({ page, q }: { page: number, limit: number, q: string }) => ({ list: [`${q}${page}`], count: 30 }))
     const list = new PagedList(fetch, 10, { q: 'a' })
     await list.reload()
     list.setFilters({ q: 'b' })
     fetch.mockRejectedValueOnce(new ApiFailure('network', '请求失败'))
     await list.reload()
-    expect(list.state.list).toEqual(['a1'])
+    expect(list.state).toMatchObject({ list: [], status: 'error' })
     await again(list)
     expect(fetch.mock.calls.map(c => `${c[0].q}${c[0].page}`)).toEqual(['a1', 'b1', 'b1'])
     expect(list.state.list).toEqual(['b1'])
+  })
+
+  it('keeps its items when a reload of the same filters fails', async () => {
+    const fetch = pages(30)
+    const list = new PagedList(fetch)
+    await list.reload()
+    fetch.mockRejectedValueOnce(new ApiFailure('network', '请求失败'))
+    await list.reload()
+    expect(list.state).toMatchObject({ status: 'error' })
+    expect(list.state.list).toHaveLength(10)
   })
 
   it('lets a fault in the code through instead of taking it for a failed page', async () => {

@@ -37,11 +37,18 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
   private pending: Promise<void> | undefined
   /** Set while the failed load was a reload: what is asked for again is then page 1, never the page after the old items. */
   private reloadFailed = false
+  /** The filters the items shown were loaded with. */
+  private shownFilters: string | undefined
 
   constructor(
     private readonly fetchPage: (query: { page: number, limit: number } & Q) => Promise<Page<T> | null | undefined>,
     limit = 10,
     filters = {} as Q,
+    /**
+     * What the items answer besides the page, when the query does not hold all of it (a list whose filters live in
+     * its screen's state): items of other filters than a failed reload's are not kept on show.
+     */
+    private readonly filtersOf: (query: { page: number, limit: number } & Q) => unknown = queryFilters,
   ) {
     this.state = reactive({ query: { ...filters, page: 1, limit }, more: true, list: [], status: 'idle', failure: null }) as PagedList<T, Q>['state']
   }
@@ -111,6 +118,8 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
       if (generation !== this.generation)
         return
       const items = answer?.list ?? []
+      if (replace)
+        this.shownFilters = JSON.stringify(this.filtersOf(query))
       this.state.list = replace ? items : [...this.state.list, ...items]
       this.state.more = isMore(query.page, query.limit, answer?.count ?? 0)
       this.state.status = 'done'
@@ -120,13 +129,22 @@ export class PagedList<T, Q extends object = Record<string, unknown>> {
         throw reason
       if (generation !== this.generation)
         return
-      // The client has shown the failure; the items stay, and the same page is asked for again on the next scroll
-      // or a retry.
+      // The client has shown the failure; the same page is asked for again on the next scroll or a retry. The items
+      // stay, unless they answered other filters than the ones that failed: the list then shows only its failure,
+      // never results of an earlier search as if they were this one's.
       if (!replace)
         this.state.query.page -= 1
+      else if (JSON.stringify(this.filtersOf(query)) !== this.shownFilters)
+        this.state.list = []
       this.state.status = 'error'
       this.state.failure = reason
       this.reloadFailed = replace
     }
   }
+}
+
+/** The filters of a query: all of it but the page. */
+function queryFilters(query: object): unknown {
+  const { page: _page, limit: _limit, ...filters } = query as Record<string, unknown>
+  return filters
 }

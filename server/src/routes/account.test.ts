@@ -297,10 +297,10 @@ describe('user/loginByMobile', () => {
   })
 
   it.each([
-    ['mobileCode', { mobile: '13812345678', checked: '1' }],
-    ['mobile', { mobileCode: '12345', checked: '1' }],
-  ])('refuses a request without %s with code 400', async (field, fields) => {
-    expect(await call('/user/loginByMobile', fields)).toEqual(refused(`缺少参数${field}`))
+    ['mobileCode', { mobile: '13812345678', checked: '1' }, '请填写验证码'],
+    ['mobile', { mobileCode: '12345', checked: '1' }, '请填写手机号'],
+  ])('refuses a request without %s with code 400, in words for the driver', async (_field, fields, message) => {
+    expect(await call('/user/loginByMobile', fields)).toEqual(refused(message))
   })
 })
 
@@ -474,7 +474,7 @@ describe('user/bindMobile', () => {
   })
 
   it('refuses a request without unionId with code 400', async () => {
-    expect(await call('/user/bindMobile', { phone: '13812345678', code: '12345' })).toEqual(refused('缺少参数unionId'))
+    expect(await call('/user/bindMobile', { phone: '13812345678', code: '12345' })).toEqual(refused('请求缺少必要内容'))
   })
 })
 

@@ -218,9 +218,9 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash
 }
 
-const mobileField = { type: 'string', maxLength: 32 } as const
-const codeField = { type: 'string', maxLength: 16 } as const
-const passwordField = { type: 'string', maxLength: 128 } as const
+const mobileField = { type: 'string', maxLength: 32, title: '手机号' } as const
+const codeField = { type: 'string', maxLength: 16, title: '验证码' } as const
+const passwordField = { type: 'string', maxLength: 128, title: '密码' } as const
 // The app repeats the key per ticked box; the schema's array coercion turns a single value into a one-element
 // list, and the default turns an absent key (nothing ticked) into an empty one.
 const checkedField = { type: 'array', items: { type: 'string', maxLength: 32 }, maxItems: 10, default: [] } as const

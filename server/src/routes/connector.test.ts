@@ -113,7 +113,7 @@ describe('chargePileConnector/busyConditions and interfaceStatusCount', () => {
 
   it('refuses an unknown filter', async () => {
     expect(await get(`/chargePileConnector/busyConditions?stationId=${stationId}&interfaceStatus=4`))
-      .toEqual({ code: 400, message: '参数interfaceStatus取值不正确', data: null })
+      .toEqual({ code: 400, message: '请求参数不正确', data: null })
   })
 })
 
@@ -152,7 +152,7 @@ describe('starting a charge from a connector', () => {
   it.each([
     ['/order/check?result=000', '充电终端不存在'],
     ['/chargePileConnector/queryCurrentTerminalInformation?id=9999', '充电终端不存在'],
-    ['/order/check', '缺少参数result'],
+    ['/order/check', '请求缺少必要内容'],
   ])('refuses %s', async (url, message) => {
     expect(await get(url)).toEqual({ code: 400, message, data: null })
   })

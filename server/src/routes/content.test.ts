@@ -42,7 +42,7 @@ describe('article/list', () => {
   })
 
   it('refuses a request without a code', async () => {
-    expect(await get('/article/list')).toEqual({ code: 400, message: '缺少参数code', data: null })
+    expect(await get('/article/list')).toEqual({ code: 400, message: '请求缺少必要内容', data: null })
   })
 })
 

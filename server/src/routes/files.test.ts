@@ -213,6 +213,6 @@ describe('deleteObjectFile (GET)', () => {
 
   it('refuses a request without url as bad parameters', async () => {
     const res = await t.app.inject({ url: '/api/deleteObjectFile', headers: alice.headers })
-    expect(res.json()).toEqual({ code: 400, message: '缺少参数url', data: null })
+    expect(res.json()).toEqual({ code: 400, message: '请求缺少必要内容', data: null })
   })
 })

@@ -37,7 +37,7 @@ describe('banner/list', () => {
 
   it('refuses a request without a type', async () => {
     const app = await seeded()
-    expect(await get(app, '/banner/list')).toEqual({ code: 400, message: '缺少参数type', data: null })
+    expect(await get(app, '/banner/list')).toEqual({ code: 400, message: '请求缺少必要内容', data: null })
   })
 
   it('leaves out disabled banners and keeps the set order', async () => {

@@ -94,6 +94,6 @@ describe('sysMessage/deleteMessage', () => {
   })
 
   it('refuses a request without a messageId', async () => {
-    expect(await apiGet(t.app, alice, '/sysMessage/deleteMessage')).toEqual({ code: 400, message: '缺少参数messageId', data: null })
+    expect(await apiGet(t.app, alice, '/sysMessage/deleteMessage')).toEqual({ code: 400, message: '请求缺少必要内容', data: null })
   })
 })

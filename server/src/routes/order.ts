@@ -69,7 +69,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
           carId: integerField(0, MAX_ID, 0),
           discountType: integerField(0, 9, 0),
           userType: choiceField([1, 2], 1),
-          plateNo: { type: 'string', maxLength: 16, default: '' },
+          plateNo: { type: 'string', maxLength: 16, default: '', title: '车牌号' },
           enterpriseId: integerField(0, MAX_ID),
         },
       },

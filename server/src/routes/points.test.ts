@@ -155,7 +155,7 @@ describe('integralRecord/getIntegralRecordList', () => {
   })
 
   it('refuses an unknown sourceType', async () => {
-    expect(await apiGet(t.app, user, '/integralRecord/getIntegralRecordList?page=1&limit=10&sourceType=3')).toMatchObject({ code: 400, message: '参数sourceType取值不正确' })
+    expect(await apiGet(t.app, user, '/integralRecord/getIntegralRecordList?page=1&limit=10&sourceType=3')).toMatchObject({ code: 400, message: '请求参数不正确' })
   })
 })
 

@@ -55,7 +55,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
         type: 'object',
         properties: {
           id: { type: 'string', maxLength: 32, default: '' },
-          price: { type: 'string', maxLength: 32, default: '' },
+          price: { type: 'string', maxLength: 32, default: '', title: '充值金额' },
           type: choiceField([BALANCE_TOP_UP], BALANCE_TOP_UP),
         },
       },

@@ -101,7 +101,7 @@ describe('orderEvaluation/list', () => {
   it.each([
     ['an unknown tag', 'stationId=1&type=9', '评价标签不存在'],
     ['an unknown station', 'stationId=9999', '电站不存在'],
-    ['no station', 'page=1', '缺少参数stationId'],
+    ['no station', 'page=1', '请求缺少必要内容'],
   ])('refuses %s', async (_, query, message) => {
     expect(await get(`/orderEvaluation/list?${query}`)).toEqual({ code: 400, message, data: null })
   })

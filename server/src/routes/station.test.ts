@@ -110,18 +110,18 @@ describe('chargeStation/list', () => {
   })
 
   it.each([
-    ['a position that is not a number', 'lat=north&lng=98', '参数lat格式不正确'],
-    ['a latitude out of range', 'lat=91&lng=98', '参数lat超出范围'],
-    ['an unknown quick filter', 'menuActive=9', '参数menuActive取值不正确'],
-    ['an unknown ordering', 'comprehensive=3', '参数comprehensive.0取值不正确'],
-    ['an unknown parking choice', 'overtime=5', '参数overtime取值不正确'],
-    ['a service that is not an id', 'peripheral=wifi', '参数peripheral.0不正确'],
-    ['a negative distance', 'distance=-1', '参数distance超出范围'],
-    ['page 0', 'page=0', '参数page超出范围'],
-    ['a page size above 50', 'limit=51', '参数limit超出范围'],
-    ['a page above 10000', 'page=10001', '参数page超出范围'],
-    ['a search text of 65 characters', `stationName=${'站'.repeat(65)}`, '参数stationName长度不正确'],
-    ['two search texts', 'stationName=a&stationName=b', '参数stationName格式不正确'],
+    ['a position that is not a number', 'lat=north&lng=98', '请求参数格式不正确'],
+    ['a latitude out of range', 'lat=91&lng=98', '请求参数超出范围'],
+    ['an unknown quick filter', 'menuActive=9', '请求参数不正确'],
+    ['an unknown ordering', 'comprehensive=3', '请求参数不正确'],
+    ['an unknown parking choice', 'overtime=5', '请求参数不正确'],
+    ['a service that is not an id', 'peripheral=wifi', '请求参数格式不正确'],
+    ['a negative distance', 'distance=-1', '请求参数超出范围'],
+    ['page 0', 'page=0', '请求参数超出范围'],
+    ['a page size above 50', 'limit=51', '请求参数超出范围'],
+    ['a page above 10000', 'page=10001', '请求参数超出范围'],
+    ['a search text of 65 characters', `stationName=${'站'.repeat(65)}`, '搜索内容过长'],
+    ['two search texts', 'stationName=a&stationName=b', '搜索内容格式不正确'],
   ])('refuses %s with code 400', async (_, query, message) => {
     expect(await get(`/chargeStation/list?${query}`)).toEqual({ code: 400, message, data: null })
   })
@@ -247,8 +247,8 @@ describe('chargeStation/details', () => {
 
   it.each([
     ['an unknown station', 'id=9999', '电站不存在'],
-    ['no id', '', '缺少参数id'],
-    ['an id that is not a number', 'id=abc', '参数id格式不正确'],
+    ['no id', '', '请求缺少必要内容'],
+    ['an id that is not a number', 'id=abc', '请求参数格式不正确'],
   ])('refuses %s', async (_, query, message) => {
     expect(await get(`/chargeStation/details?${query}`)).toEqual({ code: 400, message, data: null })
   })

@@ -42,7 +42,7 @@ const codeList = (...codes: string[]) => listField(code(...codes), codes.length 
 
 // Filters of the list and the map; each is optional and an empty text or list means "no choice".
 const filterFields = {
-  stationName: { type: 'string', maxLength: 64, default: '' },
+  stationName: { type: 'string', maxLength: 64, default: '', title: '搜索内容' },
   comprehensive: codeList('1', '2'),
   attribute: codeList('1', '2', '3'),
   peripheral: listField({ type: 'string', maxLength: 200, pattern: '^[\\d,\\s]*$' }),

@@ -8,7 +8,7 @@ import { fenFromYuan } from '../wallet/money'
 import { prepayAnswer } from '../wallet/wxpay'
 import { CARD_TOP_UP_TYPE, CardMessages, cardRecord, cardTopUpPage, createCardTopUp, findCard, MAX_CARD_TOP_UP_FEN } from '../wheeler/cards'
 
-const cardNoField = { type: 'string', minLength: 1, maxLength: 32 } as const
+const cardNoField = { type: 'string', minLength: 1, maxLength: 32, title: '卡号' } as const
 
 /** Fen of a typed top-up amount: yuan with at most two decimals, above 0 and at most 100000. */
 function topUpFen(price: string): number {
@@ -46,7 +46,7 @@ export const wheelerCardRoutes: FastifyPluginAsync = async (app) => {
         type: 'object',
         required: ['price', 'cardNo'],
         properties: {
-          price: { type: 'string', maxLength: 32 },
+          price: { type: 'string', maxLength: 32, title: '充值金额' },
           cardNo: cardNoField,
           type: choiceField([CARD_TOP_UP_TYPE], CARD_TOP_UP_TYPE),
         },

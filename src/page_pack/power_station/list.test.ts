@@ -366,14 +366,19 @@ describe('station list: failures', () => {
     expect(model.stations.state.status).toBe('done')
   })
 
-  it('after a failed search keeps the earlier cards, and the retry asks for page 1 of the search, not page 2', async () => {
+  it.each([
+    ['a dropped network', { fail: 'network' as const }, '请求失败'],
+    ['the back end\'s refusal', null, '搜索内容过长'],
+  ])('after a search that meets %s shows only its failure, no cards of the earlier query, and the retry asks for page 1 of the search', async (_case, failure, toast) => {
     const { app, model } = open({ stations: catalogue(40) })
     await model.onLoad()
     await model.onReachBottom()
-    app.platform.http.once(LIST, { fail: 'network' })
+    app.platform.http.once(LIST, failure ?? app.platform.http.envelope(null, 400, toast))
     model.state.stationName = '敦煌'
     expect(await settle(model.search())).toBe(false)
-    expect(ids(model)).toEqual(range(1, 20))
+    expect(ids(model)).toEqual([])
+    expect(model.stations.state.status).toBe('error')
+    expect(app.platform.toasts.at(-1)?.title).toBe(toast)
 
     await model.retry()
     expect(listRequests(app).at(-1)).toMatchObject({ page: 1, stationName: '敦煌' })
@@ -448,9 +453,10 @@ describe('station list: the screen', () => {
     expect(screen.all('[data-testid="list-retry"]')).toHaveLength(0)
   })
 
-  it('searches with the typed name from the search row', async () => {
+  it('searches with the typed name from the search row, which takes no more than the back end accepts', async () => {
     const { app, screen } = await drawn()
     const field = screen.get<HTMLInputElement>('input[name="stationName"]')
+    expect(field.maxLength).toBe(64)
     field.value = '敦煌'
     field.dispatchEvent(new Event('input'))
     screen.get('[data-testid="search"]').click()

@@ -8,6 +8,8 @@ import { PagedList } from '../../shared/pagedList'
 import { multipleChoiceChange } from '../../shared/utils'
 import { endOnFailure } from '../../util/request'
 
+export { STATION_NAME_MAX_LENGTH } from '../../api/station'
+
 /** A choice of a row or a sheet section: the code sent, the text shown. */
 export interface Choice {
   code: number
@@ -109,6 +111,7 @@ export class StationListModel {
       query => context.api.station.getChargeStationApi(this.request(query.page)),
       PAGE_SIZE,
       { type: LIST_TYPE, lat: latitude, lng: longitude },
+      () => this.request(1),
     )
   }
 

@@ -5,6 +5,8 @@ import { markRaw, reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
 import { endOnFailure } from '../../util/request'
 
+export { STATION_NAME_MAX_LENGTH } from '../../api/station'
+
 export const MapTexts = {
   title: '澄电行',
   searchPlaceholder: '请输入搜索关键字',
