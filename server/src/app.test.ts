@@ -92,13 +92,15 @@ describe('answers under /api', () => {
     expect(res.json()).toEqual({ code: 404, message: '接口不存在', data: null })
   })
 
-  it('logs requests without their query strings or the token', async () => {
+  it('logs each request once, as it is answered, without its query string or the token', async () => {
     const log = captureLog()
     t = await startApp({ logger: log.logger })
     const user = createUser(t.app)
     await t.app.inject({ url: '/api/user/selectUserById?mobile=13900000000&password=Hunter2pass', headers: user.headers })
     const logged = log.lines.join('\n')
-    expect(logged).toContain('/api/user/selectUserById')
+    const lines = log.lines.filter(line => line.includes('/api/user/selectUserById'))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0]!)).toMatchObject({ msg: expect.stringMatching(/^GET \/api\/user\/selectUserById 200 \d+ ms$/), res: { statusCode: 200 } })
     expect(logged).not.toContain('Hunter2pass')
     expect(logged).not.toContain(user.token)
   })

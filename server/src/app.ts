@@ -7,7 +7,7 @@ import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import { UPLOAD_NAME } from './addresses'
 import { requireUser } from './auth'
 import { migrate, openDatabase } from './db/index'
@@ -170,6 +170,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // One line per request, written when it is answered (see below), instead of one as it comes and one as it goes.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedProxies(options.trustProxy),
     // Verbose, so that a refusal can word the field by its schema's `title` (see errors.ts).
     ajv: { customOptions: { verbose: true }, plugins: [finiteNumbers] },
@@ -182,6 +184,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', 0)
   app.addHook('onClose', async () => {
     db.close()
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?', 1)[0]
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+    )
   })
   installCharging(app, { frameIntervalMs: options.frameIntervalMs })
   installWheelerCharging(app, {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import pretty from 'pino-pretty'
 import { buildApp } from './app'
 import { DEMO_ACCOUNT } from './db/seed'
 
@@ -31,6 +32,25 @@ function trustProxy(value: string | undefined): boolean | number | string[] | un
   return list(text)
 }
 
+/**
+ * In a terminal, each log entry is one short line of words (time, level, message); elsewhere (a file, a log
+ * collector), or with LOG_FORMAT=json, it is one JSON record per line with every field.
+ */
+function loggerSettings(env: NodeJS.ProcessEnv): object {
+  const level = env.LOG_LEVEL || 'info'
+  if (env.LOG_FORMAT === 'json' || !process.stdout.isTTY)
+    return { level }
+  return {
+    level,
+    stream: pretty({
+      sync: true,
+      singleLine: true,
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname,reqId,req,res,responseTime',
+    }),
+  }
+}
+
 async function main(): Promise<void> {
   const env = process.env
   const listenPort = port(env.PORT)
@@ -48,7 +68,7 @@ async function main(): Promise<void> {
     allowedHosts: list(env.ALLOWED_HOSTS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tileSources: list(env.MAP_TILE_HOSTS),
-    logger: { level: env.LOG_LEVEL || 'info' },
+    logger: loggerSettings(env),
     devOutbox: env.DEV_OUTBOX === '1',
     paySandbox: env.PAY_SANDBOX === '1',
     payAppId: env.PAY_APP_ID || undefined,
@@ -78,7 +98,7 @@ async function main(): Promise<void> {
   console.log([
     '',
     `  澄电行 is running at http://localhost:${actualPort}/`,
-    `  Demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password}`,
+    `  Demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password} (sign in with "密码登录")`,
     '',
   ].join('\n'))
 }

@@ -163,7 +163,7 @@ describe('order list: paging and tabs', () => {
     expect(model.footer).toBe('')
   })
 
-  it('keeps what it showed when a tab fails, and asks for page 1 again on the next scroll', async () => {
+  it('shows no rows of the other tab when a tab fails, and asks for its page 1 again on the next scroll', async () => {
     const { app, model } = open({ car: carCatalogue(30) })
     await model.onLoad()
     app.platform.http.once(CAR, { fail: 'network' })
@@ -171,7 +171,7 @@ describe('order list: paging and tabs', () => {
     await vi.advanceTimersByTimeAsync(4000)
     await failed
     expect(app.platform.lastToast()?.title).toBe('请求失败')
-    expect(model.rows).toHaveLength(10)
+    expect(model.rows).toHaveLength(0)
 
     await model.onReachBottom()
     expect(requests(app, CAR).at(-1)).toEqual({ page: 1, limit: 10, type: 1 })
@@ -309,14 +309,14 @@ describe('order list: failures', () => {
     expect(model.orders.state.status).toBe('done')
   })
 
-  it('after a failed tab, the retry asks for that tab\'s first page, not the next page of the rows still shown', async () => {
+  it('after a failed tab, the retry asks for that tab\'s first page, not the next page of the rows shown before', async () => {
     const { app, model } = open({ car: carCatalogue(30) })
     await model.onLoad()
     app.platform.http.once(CAR, { fail: 'timeout' })
     const failing = model.selectState(2)
     await vi.advanceTimersByTimeAsync(4000)
     await failing
-    expect(model.rows).toHaveLength(10)
+    expect(model.rows).toHaveLength(0)
 
     await model.orders.retry()
     expect(requests(app, CAR).at(-1)).toEqual({ page: 1, limit: 10, type: 2 })
@@ -324,7 +324,7 @@ describe('order list: failures', () => {
     expect(requests(app, CAR)).toHaveLength(3)
   })
 
-  it('draws the retry row under the kept cards; a tap on it loads the failed tab', async () => {
+  it('draws the retry row instead of the other tab\'s cards; a tap on it loads the failed tab', async () => {
     const app = createTestApp({ signedIn: true, at: AT })
     app.platform.http.on(CAR, carCatalogue(30))
     const { get, all } = mountScreen(ListView, app)
@@ -334,7 +334,7 @@ describe('order list: failures', () => {
     get('[data-state="1"]').click()
     await vi.advanceTimersByTimeAsync(4000)
     await nextTick()
-    expect(all('.order-card')).toHaveLength(10)
+    expect(all('.order-card')).toHaveLength(0)
     expect(get('[data-testid="list-retry"]').textContent?.trim()).toBe('加载失败，点击重试')
 
     get('[data-testid="list-retry"]').click()
