@@ -87,16 +87,19 @@ export const stationListSection: BenchSection = {
       await page.goto(`${origin}/#/page_pack/power_station/list`)
       const screen = page.locator('[data-route="/page_pack/power_station/list"]')
       const cards = screen.locator('.power-item')
-      await cards.nth(9).waitFor({ state: 'visible', timeout: 60_000 })
+      await cards.first().waitFor({ state: 'visible', timeout: 60_000 })
+      await screen.locator('.windowed-list[data-count="10"]').waitFor({ timeout: 60_000 })
 
       // The driver's thumb, run inside the page so that nothing but the app works on its main thread: a fling,
       // FLING_PX a frame, down to the bottom, which asks for the next page; then on as its cards arrive.
       const tasks = await tracedTasks(browser, page, () => screen.evaluate(async (element, [last, fling]) => {
-        const cards = element.getElementsByClassName('power-item')
+        // The list draws only the cards near the view; it tells how many it holds.
+        // (No function is declared in here: the bench's TypeScript runner would name it with a helper the page lacks.)
+        const list = element.querySelector<HTMLElement>('.windowed-list')
         const started = performance.now()
-        while (cards.length < last * 10) {
+        while (Number(list?.dataset.count ?? 0) < last * 10) {
           if (performance.now() - started > 120_000)
-            throw new Error(`only ${cards.length} stations came`)
+            throw new Error(`only ${list?.dataset.count} stations came`)
           element.scrollBy({ top: fling })
           await new Promise(resolve => requestAnimationFrame(resolve))
         }
@@ -107,7 +110,8 @@ export const stationListSection: BenchSection = {
         throw new Error(`the page threw: ${errors.join('; ')}`)
       const longest = roundMs(tasks[0] ?? 0)
       const over = tasks.filter(ms => ms > LIST_TASK_BUDGET_MS).map(roundMs)
-      const shown = await cards.count()
+      const shown = Number(await screen.locator('.windowed-list').getAttribute('data-count'))
+      const drawn = await cards.count()
 
       const failures: string[] = []
       if (longest > LIST_TASK_BUDGET_MS)
@@ -116,7 +120,7 @@ export const stationListSection: BenchSection = {
         failures.push(`a station page took ${queryMs} ms in the back end (median; budget ${PAGE_QUERY_BUDGET_MS} ms)`)
       return {
         lines: [
-          `paged to ${shown} stations: longest main-thread task ${longest} ms (budget ${LIST_TASK_BUDGET_MS} ms)`,
+          `paged to ${shown} stations (${drawn} cards drawn): longest main-thread task ${longest} ms (budget ${LIST_TASK_BUDGET_MS} ms)`,
           `back end: one page in ${queryMs} ms (median of 50; budget ${PAGE_QUERY_BUDGET_MS} ms)`,
         ],
         failures,

@@ -1,4 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import process from 'node:process'
 
 /** One complete trace event as Chromium writes it. */
 interface TraceEvent {
@@ -29,7 +31,10 @@ export function mainThreadTasks(trace: Buffer): number[] {
 export async function tracedTasks(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await act()
-  return mainThreadTasks(await browser.stopTracing())
+  const trace = await browser.stopTracing()
+  if (process.env.BENCH_TRACE_FILE)
+    writeFileSync(process.env.BENCH_TRACE_FILE, trace)
+  return mainThreadTasks(trace)
 }
 
 export function roundMs(ms: number): number {

@@ -166,10 +166,12 @@ describe('moving between screens', () => {
 
   it('loads the next page of a list while its end is in view, without a scroll', async () => {
     const page = await app.openApp(STATION_LIST)
-    const cards = screenOf(page, STATION_LIST).locator('.power-item')
-    await expect.poll(() => cards.count()).toBe(10)
+    // The list draws only the cards near the view and tells how many it holds.
+    const list = screenOf(page, STATION_LIST).locator('.windowed-list')
+    const held = async () => Number(await list.getAttribute('data-count'))
+    await expect.poll(held).toBe(10)
     // A screen tall enough for the whole first page: its end comes into view without any scroll.
     await page.setViewportSize({ width: 390, height: 2400 })
-    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+    await expect.poll(held).toBeGreaterThan(10)
   })
 })

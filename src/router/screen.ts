@@ -1,6 +1,6 @@
 import type { InjectionKey, Ref } from 'vue'
 import type { Query, ScreenEntry } from '../platform/types'
-import { inject } from 'vue'
+import { inject, ref } from 'vue'
 
 /**
  * How long a screen takes no taps after it comes on top and after its view is drawn, in milliseconds: longer than the
@@ -24,6 +24,8 @@ export interface ScreenFrameContext {
   entry: ScreenEntry
   /** True while the screen is the top of the stack. */
   active: Readonly<Ref<boolean>>
+  /** The element the screen's content scrolls in, once it is drawn. */
+  scroller?: Readonly<Ref<HTMLElement | undefined>>
   attach: (hooks: ScreenHooks) => void
 }
 
@@ -44,4 +46,9 @@ export function useScreen<T extends object>(model: T): T {
 /** The screen the calling component is drawn in. */
 export function useScreenEntry(): ScreenEntry | undefined {
   return inject(screenFrameKey)?.entry
+}
+
+/** The element the calling component's screen scrolls in (for views that draw only the rows in view). */
+export function useScreenScroller(): Readonly<Ref<HTMLElement | undefined>> {
+  return inject(screenFrameKey)?.scroller ?? ref(undefined)
 }

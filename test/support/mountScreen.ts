@@ -47,12 +47,16 @@ export function mountScreen<M = ScreenHooks>(
   let model: M | undefined
   const host = document.createElement('div')
   document.body.append(host)
+  // The test's DOM lays nothing out: the screen is given a phone's size, so that lists drawing only the rows in view
+  // see a view to draw in (rows measure 0 high, so all of them are in it).
+  Object.defineProperties(host, { clientWidth: { value: 390 }, clientHeight: { value: 844 } })
   const root = createApp(defineComponent({
     setup() {
       provide(appContextKey, app)
       provide(screenFrameKey, {
         entry,
         active,
+        scroller: ref(host),
         attach: (hooks: ScreenHooks) => {
           model = hooks as M
           hooks.onLoad?.(entry.query)

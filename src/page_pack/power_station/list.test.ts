@@ -449,7 +449,9 @@ describe('station list: the screen', () => {
     await vi.advanceTimersByTimeAsync(200)
     await nextTick()
     expect(listRequests(app).map(r => r.page)).toEqual([1, 2, 2])
-    expect(screen.all('.power-item')).toHaveLength(20)
+    // The list holds both pages; it draws the cards in and near the view.
+    expect(screen.get<HTMLElement>('.windowed-list').dataset.count).toBe('20')
+    expect(screen.all('.power-item').length).toBeGreaterThanOrEqual(10)
     expect(screen.all('[data-testid="list-retry"]')).toHaveLength(0)
   })
 
