@@ -55,7 +55,7 @@ export function seedCommunity(db: Db, { now }: SeedClock): void {
   comment.run(older, named, '同感，希望加几盏灯', now - 2 * DAY + 3 * HOUR)
 
   const withPhotos = Number(post.run(masked, second.id, second.name, null, '新装的快充桩很给力，半小时充到八成，旁边还有休息室。',
-    'images/car-station.png,images/charging.png,images/station-default.png', now - 5 * HOUR).lastInsertRowid)
+    'images/car-station.png,images/wheeler-station.png,images/station-default.png', now - 5 * HOUR).lastInsertRowid)
   comment.run(withPhotos, demo, '周末去试试', now - 4 * HOUR)
   comment.run(withPhotos, named, '休息室有热水，点赞', now - 3 * HOUR)
 
