@@ -165,3 +165,18 @@ describe('commenting', () => {
     expect(await comment(bob, shown.id, '再来')).toMatchObject({ code: 400, message: '评论太频繁，请稍后再试' })
   })
 })
+
+describe('a written-off author', () => {
+  it('shows as "已注销用户" without the avatar, and their fault reports keep no way to reach them', async () => {
+    await post(alice, { content: '我的帖子' })
+    await comment(alice, (await board()).list[0].id, '我的评论')
+    expect((await call(alice, 'POST', '/feedback/save', { userName: '张三', mobile: '13912345678', type: 1, stationId: ids.A, content: '坏了' })).code).toBe(200)
+    expect((await call(alice, 'GET', '/user/writeoff')).code).toBe(200)
+
+    const [shown] = (await board()).list
+    expect(shown).toMatchObject({ userName: '已注销用户', userInfo: { faceUrl: '' }, content: '我的帖子' })
+    expect(shown.communityList[0]).toMatchObject({ userName: '已注销用户', userFaceUrl: '' })
+    expect(t.app.db.prepare('SELECT user_name, mobile, content FROM feedback WHERE user_id = ?').all(alice.id))
+      .toEqual([{ user_name: '', mobile: '', content: '坏了' }])
+  })
+})

@@ -93,6 +93,11 @@ export class FeedbackModel {
     return FEEDBACK_TYPES.find(option => option.value === this.form.type)?.text ?? ''
   }
 
+  /** The entry the type picker opens at: the chosen type, or its first until one is chosen. */
+  get typePickerValue(): FeedbackType[] {
+    return this.form.type === '' ? [] : [this.form.type]
+  }
+
   /** "电站" is asked for only in a fault report. */
   get asksStation(): boolean {
     return this.form.type === FAULT
