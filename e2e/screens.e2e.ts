@@ -92,6 +92,8 @@ interface DemoData {
   wheelerDevice: { deviceNo: string, socketNum: number, packageYuan: number }
   /** The demo user's two-wheeler charging card. */
   wheelerCardNo: string
+  /** The demo user's answered fault report. */
+  feedbackId: number
   /** The demo user's running two-wheeler charge, once its live screen's case has started it. */
   wheelerOrderSn?: string
 }
@@ -120,6 +122,8 @@ function readDemoData(dbFile: string): DemoData {
       (SELECT price_fen FROM wheeler_packages p WHERE p.tariff_id = d.tariff_id ORDER BY position LIMIT 1) / 100.0 AS packageYuan
       FROM wheeler_devices d JOIN stations s ON s.id = d.station_id JOIN wheeler_sockets w ON w.device_id = d.id AND w.status = 0
       WHERE s.business_status = 50 GROUP BY d.id ORDER BY d.station_id LIMIT 1`)
+    const feedback = one<{ id: number }>(`SELECT id FROM feedback WHERE type = 1 AND reply_content IS NOT NULL
+      AND user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
     const card = one<{ card_no: string }>(`SELECT card_no FROM wheeler_cards WHERE user_id = (SELECT id FROM users WHERE mobile = ?)
       ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
     return {
@@ -136,6 +140,7 @@ function readDemoData(dbFile: string): DemoData {
       overtimeUserId: overtime.user_id,
       wheelerDevice,
       wheelerCardNo: card.card_no,
+      feedbackId: feedback.id,
     }
   }
   finally {
@@ -259,7 +264,12 @@ const SCREENS: readonly ScreenCase[] = [
   { path: '/page_pack/news/news', viewer: 'demo', shows: text('签到提醒：今天还没有签到哦') },
   { path: '/page_pack/news/set-up', viewer: 'demo', shows: text('注销账号') },
   { path: '/page_pack/user-law/user-law', viewer: 'demo', shows: text('用户个人信息处理授权书') },
+  { path: '/page_pack/feedback/feedback', viewer: 'demo', shows: text('上传图片(0/6)') },
+  { path: '/page_pack/feedback/my-feedback', viewer: 'demo', shows: text('希望充电完成后能推送消息提醒') },
+  { path: '/page_pack/feedback/detail', query: d => `?id=${d.feedbackId}`, viewer: 'demo', shows: text('问题已转交运维人员现场处理') },
   { path: '/page_pack_a/activities/activities', query: () => '?code=activities', viewer: 'demo', shows: text('充值有礼，满100元送10元代金券') },
+  { path: '/page_pack_a/community/community', viewer: 'demo', shows: text('酒泉老司机') },
+  { path: '/page_pack_a/community/release', viewer: 'demo', shows: text('上传图片(0/6)') },
   { path: '/page_pack_a/moreList/index', viewer: 'demo', shows: text('电站搜索') },
   { path: '/page_pack_a/notice/appNotice', query: () => '?code=notice', viewer: 'demo', shows: text('尊敬的用户：') },
   { path: '/page_pack_a/notice/notice', query: d => `?id=${d.noticeId}`, viewer: 'demo', shows: text('5座充电站已正式投入运营') },

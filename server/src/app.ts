@@ -17,10 +17,12 @@ import { hostKey, localHosts } from './hosts'
 import { finiteNumbers } from './params'
 import { accountRoutes } from './routes/account'
 import { chargingSocketRoutes } from './routes/chargingSocket'
+import { communityRoutes } from './routes/community'
 import { connectorRoutes } from './routes/connector'
 import { contentRoutes } from './routes/content'
 import { couponRoutes } from './routes/coupons'
 import { favouriteRoutes } from './routes/favourites'
+import { feedbackRoutes } from './routes/feedback'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { invoiceRoutes } from './routes/invoice'
@@ -236,6 +238,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(rechargeRoutes)
     await api.register(payNotifyRoutes)
     await api.register(invoiceRoutes)
+    await api.register(feedbackRoutes)
+    await api.register(communityRoutes)
     if (paySandbox)
       await api.register(paySandboxRoutes)
     if (options.faults)

@@ -1,9 +1,11 @@
 import type { RequestFn } from './define'
 import { accountApi } from './account'
+import { communityApi } from './community'
 import { connectorApi } from './connector'
 import { contentApi } from './content'
 import { couponsApi } from './coupons'
 import { favouritesApi } from './favourites'
+import { feedbackApi } from './feedback'
 import { filesApi } from './files'
 import { homeApi } from './home'
 import { invoiceApi } from './invoice'
@@ -24,10 +26,12 @@ import { wheelerOrdersApi } from './wheelerOrders'
 export function createApi(request: RequestFn) {
   return {
     account: accountApi(request),
+    community: communityApi(request),
     connector: connectorApi(request),
     content: contentApi(request),
     coupons: couponsApi(request),
     favourites: favouritesApi(request),
+    feedback: feedbackApi(request),
     files: filesApi(request),
     home: homeApi(request),
     invoice: invoiceApi(request),

@@ -41,6 +41,8 @@ const sql = statements(db => ({
   leaveEnterprise: db.prepare('DELETE FROM enterprise_members WHERE user_id = ?'),
   favourites: db.prepare('DELETE FROM station_favourites WHERE user_id = ?'),
   messages: db.prepare('DELETE FROM sys_messages WHERE user_id = ?'),
+  // Fault reports stay for the operator's maintenance records, without the name and number to reach the person.
+  feedbackContacts: db.prepare('UPDATE feedback SET user_name = \'\', mobile = \'\' WHERE user_id = ?'),
   pointsRecords: db.prepare('DELETE FROM points_records WHERE user_id = ?'),
   signIns: db.prepare('DELETE FROM sign_ins WHERE user_id = ?'),
   voucherNotice: db.prepare('DELETE FROM registration_voucher_notices WHERE user_id = ?'),
@@ -70,6 +72,7 @@ export const WRITE_OFF_STEPS: WriteOffStep[] = [
   },
   (db, { userId }) => {
     sql(db).messages.run(userId)
+    sql(db).feedbackContacts.run(userId)
     sql(db).pointsRecords.run(userId)
     sql(db).signIns.run(userId)
     sql(db).voucherNotice.run(userId)

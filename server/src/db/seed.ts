@@ -2,6 +2,7 @@ import type { Db } from './index'
 import type { SeedClock, SeedStep } from './seedBase'
 import { seedAccountHub } from './accountHubSeed'
 import { seedCharging } from './chargingSeed'
+import { seedCommunity } from './communitySeed'
 import { seedContent } from './contentSeed'
 import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
@@ -23,6 +24,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedCoupons,
   seedWallet,
   seedWheeler,
+  seedCommunity,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
