@@ -6,6 +6,7 @@ import { createApi } from './api'
 import App from './App.vue'
 import CustomLoading from './components/CustomLoading/CustomLoading.vue'
 import { appContextKey } from './context'
+import { firstScreen } from './router/firstScreen'
 import { createGuard } from './router/guard'
 import { Paths, tabBarPaths } from './router/paths'
 import { isRegisteredRoute, routePath } from './router/routes'
@@ -67,7 +68,7 @@ export function launch(context: AppContext): void {
   platform.screens.setHome(Paths.home, path => tabBarPaths.has(path))
   const link = platform.screens.launchUrl()
   const opensLink = link !== undefined && routePath(link) !== Paths.entry && interceptor('relaunch', link)
-  platform.screens.launch(opensLink ? link : Paths.entry)
+  platform.screens.launch(opensLink ? link : firstScreen(context.storage))
 }
 
 /** The Vue app around a platform, ready to mount; `start` runs the launch steps. */

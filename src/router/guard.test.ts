@@ -7,8 +7,10 @@ import { routes } from './routes'
 const T = 1_700_000_000
 const user = { mobile: '13800000000', faceUrl: '' }
 
-function start({ signedIn = false, link, tokenExpired = false }: { signedIn?: boolean, link?: string, tokenExpired?: boolean } = {}) {
+function start({ signedIn = false, link, tokenExpired = false, introduced = false }: { signedIn?: boolean, link?: string, tokenExpired?: boolean, introduced?: boolean } = {}) {
   const platform = createFakePlatform({ launchUrl: link })
+  if (introduced)
+    platform.kv.set('guide', { data: true, expiration: T + 100 })
   if (signedIn) {
     platform.kv.set('token', { data: 'tok', expiration: tokenExpired ? T - 1 : T + 100 })
     platform.kv.set('user', { data: user, expiration: T + 100 })
@@ -43,6 +45,16 @@ describe('launch', () => {
     expect(platform.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.kv.get('wgtinfoVersionCode')).toBe(122)
+  })
+
+  it.each([
+    ['a returning driver', true, true, '/pages/index/appIndex'],
+    ['a returning visitor who is not signed in', false, true, '/pages/entrance/index'],
+    ['a driver whose introduction is due again', true, false, '/pages/entrance/entrance'],
+  ])('opens, for %s, the screen they are going to, alone and without passing through the others', (_, signedIn, introduced, first) => {
+    const { platform } = start({ signedIn, introduced })
+    expect(platform.screens.stack().map(s => s.path)).toEqual([first])
+    expect(platform.navigations).toEqual([])
   })
 
   it('tells the host that its back leaves the app from a tab screen only, and leads home from any other', () => {

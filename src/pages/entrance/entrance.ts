@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context'
 import { reactive } from 'vue'
+import { introductionDue } from '../../router/firstScreen'
 import { Paths } from '../../router/paths'
 import { StorageKeys } from '../../util/storage'
 
@@ -27,7 +28,7 @@ export class EntranceModel {
 
   onLoad(): void {
     const { storage, platform } = this.context
-    if (storage.getStorage(StorageKeys.guide)) {
+    if (!introductionDue(storage)) {
       platform.screens.relaunch(Paths.signInChoice)
       return
     }
