@@ -7,6 +7,7 @@ import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
 import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
+import { seedVehicles } from './vehicleSeed'
 import { seedWallet } from './walletSeed'
 import { seedWheeler } from './wheelerSeed'
 
@@ -23,6 +24,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedCoupons,
   seedWallet,
   seedWheeler,
+  seedVehicles,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
