@@ -92,6 +92,8 @@ interface DemoData {
   wheelerDevice: { deviceNo: string, socketNum: number, packageYuan: number }
   /** The demo user's two-wheeler charging card. */
   wheelerCardNo: string
+  /** The demo user's approved car, with its brand and model. */
+  vehicle: { id: number, brandId: number, modelId: number }
   /** The demo user's running two-wheeler charge, once its live screen's case has started it. */
   wheelerOrderSn?: string
 }
@@ -122,6 +124,8 @@ function readDemoData(dbFile: string): DemoData {
       WHERE s.business_status = 50 GROUP BY d.id ORDER BY d.station_id LIMIT 1`)
     const card = one<{ card_no: string }>(`SELECT card_no FROM wheeler_cards WHERE user_id = (SELECT id FROM users WHERE mobile = ?)
       ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
+    const vehicle = one<DemoData['vehicle']>(`SELECT id, brand_id AS brandId, model_id AS modelId FROM user_vehicles
+      WHERE auth_status = 2 AND user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
     return {
       stationId: station.id,
       stationName: station.name,
@@ -136,6 +140,7 @@ function readDemoData(dbFile: string): DemoData {
       overtimeUserId: overtime.user_id,
       wheelerDevice,
       wheelerCardNo: card.card_no,
+      vehicle,
     }
   }
   finally {
@@ -158,6 +163,12 @@ interface ScreenCase {
   dialog?: { key: string, close: (page: Page) => Promise<void> }
   /** Runs before the screen is opened. */
   prepare?: () => Promise<void>
+}
+
+/** The plate the registration screens are pictured with, and their query up to the use. */
+const DEMO_PLATE = '甘FD12345'
+function registrationQuery(d: DemoData): string {
+  return `?plateNo=${encodeURIComponent(DEMO_PLATE)}&vehicleModelId=${d.vehicle.modelId}&vehicleBrandId=${d.vehicle.brandId}`
 }
 
 let backend: GalleryBackend
@@ -227,6 +238,12 @@ const SCREENS: readonly ScreenCase[] = [
   { path: '/page_pack/news/news', viewer: 'demo', shows: text('签到提醒：今天还没有签到哦') },
   { path: '/page_pack/news/set-up', viewer: 'demo', shows: text('注销账号') },
   { path: '/page_pack/user-law/user-law', viewer: 'demo', shows: text('用户个人信息处理授权书') },
+  { path: '/page_pack/vehicle/vehicle', viewer: 'demo', shows: text('添加车牌后部分场站可享停车减免权益，临牌减免权益请线下咨询场站工作人员。') },
+  { path: '/page_pack/vehicle/vehicleModel', query: () => `?plateNo=${encodeURIComponent(DEMO_PLATE)}`, viewer: 'demo', shows: s => s.locator('[data-word="B"] [data-brand="比亚迪"]') },
+  { path: '/page_pack/vehicle/vehicleUse', query: d => registrationQuery(d), viewer: 'demo', shows: text('选择车辆用途为您推荐更好的场站') },
+  { path: '/page_pack/vehicle/vehicleAuth', query: d => `${registrationQuery(d)}&vehicleUse=1`, viewer: 'demo', shows: text('上传行驶证照片') },
+  { path: '/page_pack/vehicle/vehicleList', viewer: 'demo', shows: text('已拒绝') },
+  { path: '/page_pack/vehicle/vehicleDetail', query: d => `?id=${d.vehicle.id}`, viewer: 'demo', shows: text('比亚迪 | 海豹') },
   { path: '/page_pack_a/activities/activities', query: () => '?code=activities', viewer: 'demo', shows: text('充值有礼，满100元送10元代金券') },
   { path: '/page_pack_a/moreList/index', viewer: 'demo', shows: text('电站搜索') },
   { path: '/page_pack_a/notice/appNotice', query: () => '?code=notice', viewer: 'demo', shows: text('尊敬的用户：') },

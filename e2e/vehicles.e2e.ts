@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { artifactsDir, currentRoute, onScreen, screenOf, settled, shot, toastsGone, useBrowserApp } from './harness'
+import { artifactsDir, currentRoute, onScreen, screenOf, settled, shot, swipeRowLeft, toastsGone, useBrowserApp } from './harness'
 
 const app = useBrowserApp()
 const PAYMENT = '/page_pack/charge/payment'
@@ -60,19 +60,6 @@ async function route(page: Page, expected: string | RegExp) {
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(expected)
   else
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(expected)
-}
-
-/** A thumb sliding a list row 80 px to the left. */
-async function swipeRowLeft(target: ReturnType<Page['locator']>) {
-  await target.evaluate((element) => {
-    const box = element.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const at = (x: number) => [new Touch({ identifier: 1, target: element, clientX: x, clientY: y })]
-    const start = box.right - 20
-    element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(start), changedTouches: at(start) }))
-    element.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: at(start - 80), changedTouches: at(start - 80) }))
-    element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(start - 80) }))
-  })
 }
 
 describe('a driver\'s car', () => {
