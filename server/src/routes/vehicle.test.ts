@@ -223,6 +223,12 @@ describe('a driver\'s own cars only', () => {
     expect(stored).toBe(own)
   })
 
+  it('goes with the account when the driver writes it off', async () => {
+    await register(user)
+    expect(await apiGet(t.app, user, '/user/writeoff')).toMatchObject({ code: 200 })
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM user_vehicles WHERE user_id = ?').pluck().get(user.id)).toBe(0)
+  })
+
   it('shows the newest standing car on the mine screen, never a rejected one', async () => {
     const statistics = async () => (await apiGet(t.app, user, '/user/myStatistics')).data
     expect(await statistics()).toMatchObject({ myVehicle: 0, vehicleUser: { plateNo: '' } })

@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { Paths } from '../../router/paths'
 import { VehiclePlateModel } from './vehicle'
+import VehiclePlateView from './vehicle.vue'
 
 const LIST = '/page_pack/vehicle/vehicleList'
 
@@ -46,5 +50,26 @@ describe('plate step', () => {
     expect(model.plate).toBe('京')
     model.openAuthorisation()
     expect(app.platform.topUrl()).toBe('/page_pack/user-law/user-law')
+  })
+})
+
+describe('plate step: view', () => {
+  it('types on the keyboard into the screen\'s plate and goes on once the box is ticked', async () => {
+    const app = createTestApp({ signedIn: true, at: Paths.vehicle })
+    const { host, model } = mountScreen<VehiclePlateModel>(VehiclePlateView, app)
+    const tap = async (selector: string) => {
+      host.querySelector<HTMLElement>(selector)!.click()
+      await nextTick()
+    }
+    await tap('[data-cell="0"]')
+    for (const key of ['京', 'A', '1', '2', '3', '4', '5'])
+      await tap(`[data-key="${key}"]`)
+    expect(model.plate).toBe('京A12345')
+    await tap('[data-testid="plate-done"]')
+    expect(host.querySelector('[data-testid="plate-panel"]')).toBeNull()
+    await tap('[data-testid="consent"]')
+    expect(host.querySelector('[data-testid="consent"]')?.getAttribute('aria-checked')).toBe('true')
+    await tap('[data-testid="next"]')
+    expect(app.platform.topUrl()).toBe(`/page_pack/vehicle/vehicleModel?plateNo=${encodeURIComponent('京A12345')}`)
   })
 })

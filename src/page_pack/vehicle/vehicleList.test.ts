@@ -1,9 +1,13 @@
+// @vitest-environment happy-dom
 import type { MyVehicle } from '../../api/vehicle'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp } from '../../../test/support/app'
+import { mountScreen } from '../../../test/support/mountScreen'
 import { Paths } from '../../router/paths'
 import { parseCarInfo } from '../charge/payment'
 import { VehicleListModel } from './vehicleList'
+import VehicleListView from './vehicleList.vue'
 
 const LIST = '/vehicleUser/getMyVehicle'
 const DELETE = '/vehicleUser/deleteVehicleById'
@@ -92,5 +96,28 @@ describe('car list', () => {
     await vi.advanceTimersByTimeAsync(4000)
     await removed
     expect(model.state.list.map(entry => entry.id)).toEqual([7, 8])
+  })
+})
+
+describe('car list: view', () => {
+  it('draws each car with its plate, badge and model, deletes from the swiped row, then shows the "添加爱车" block', async () => {
+    const app = createTestApp({ signedIn: true, at: Paths.vehicleList })
+    const { http } = app.platform
+    http.on(LIST, http.envelope([car(7, 1, '甘FD12345'), car(8, 3, '甘FA8M26')]))
+    http.on(DELETE, http.envelope(null))
+    const { host } = mountScreen(VehicleListView, app)
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-car]')).toHaveLength(2))
+    const first = host.querySelector<HTMLElement>('[data-car="甘FD12345"]')!
+    expect(first.querySelector('[data-testid="badge"]')?.textContent?.trim()).toBe('待认证')
+    expect(first.textContent).toContain('海豹')
+    expect(host.querySelector('[data-testid="add"]')?.textContent?.trim()).toBe('添加车辆')
+    expect(host.querySelector('[data-testid="add-first"]')).toBeNull()
+
+    http.on(LIST, http.envelope([]))
+    first.querySelector<HTMLElement>('.del-row__delete')!.click()
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-car]')).toHaveLength(0))
+    await nextTick()
+    expect(host.querySelector('[data-testid="add-first"]')?.textContent).toContain('添加爱车')
+    expect(host.querySelector('[data-testid="add"]')).toBeNull()
   })
 })
