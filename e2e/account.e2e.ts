@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, onScreen, passIntroduction, screenOf, setRoute, settled, shot, toastsGone, useBrowserApp, visibleModals, waitForModal } from './harness'
+import { currentRoute, onScreen, passIntroduction, screenOf, setRoute, settled, shot, swipeRowLeft, toastsGone, useBrowserApp, visibleModals, waitForModal } from './harness'
 
 const app = useBrowserApp()
 const MINE = '/pages/mine/index'
@@ -24,19 +24,6 @@ async function tab(page: Page, path: string) {
 
 async function currentPath(page: Page) {
   return (await currentRoute(page)).split('?')[0]
-}
-
-/** A thumb sliding a list row 80 px to the left. */
-async function swipeRowLeft(target: ReturnType<Page['locator']>) {
-  await target.evaluate((element) => {
-    const box = element.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const at = (x: number) => [new Touch({ identifier: 1, target: element, clientX: x, clientY: y })]
-    const start = box.right - 20
-    element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(start), changedTouches: at(start) }))
-    element.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: at(start - 80), changedTouches: at(start - 80) }))
-    element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(start - 80) }))
-  })
 }
 
 async function latestCode(mobile: string): Promise<string> {

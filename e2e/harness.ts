@@ -357,6 +357,19 @@ export async function swipeLeft(target: Locator) {
   })
 }
 
+/** A thumb sliding a list row 80 px to the left, as a swipe-to-delete row takes it. */
+export async function swipeRowLeft(target: Locator) {
+  await target.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const at = (x: number) => [new Touch({ identifier: 1, target: element, clientX: x, clientY: y })]
+    const start = box.right - 20
+    element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(start), changedTouches: at(start) }))
+    element.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: at(start - 80), changedTouches: at(start - 80) }))
+    element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(start - 80) }))
+  })
+}
+
 /** Waits until an element of a carousel page has slid into the viewport. */
 export async function onScreen(target: Locator) {
   await expect.poll(async () => {

@@ -94,6 +94,8 @@ interface DemoData {
   wheelerCardNo: string
   /** The demo user's answered fault report. */
   feedbackId: number
+  /** The demo user's approved car, with its brand and model. */
+  vehicle: { id: number, brandId: number, modelId: number }
   /** The demo user's running two-wheeler charge, once its live screen's case has started it. */
   wheelerOrderSn?: string
 }
@@ -126,6 +128,8 @@ function readDemoData(dbFile: string): DemoData {
       AND user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
     const card = one<{ card_no: string }>(`SELECT card_no FROM wheeler_cards WHERE user_id = (SELECT id FROM users WHERE mobile = ?)
       ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
+    const vehicle = one<DemoData['vehicle']>(`SELECT id, brand_id AS brandId, model_id AS modelId FROM user_vehicles
+      WHERE auth_status = 2 AND user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1`, DEMO_ACCOUNT.mobile)
     return {
       stationId: station.id,
       stationName: station.name,
@@ -141,6 +145,7 @@ function readDemoData(dbFile: string): DemoData {
       wheelerDevice,
       wheelerCardNo: card.card_no,
       feedbackId: feedback.id,
+      vehicle,
     }
   }
   finally {
@@ -163,6 +168,12 @@ interface ScreenCase {
   dialog?: { key: string, close: (page: Page) => Promise<void> }
   /** Runs before the screen is opened. */
   prepare?: () => Promise<void>
+}
+
+/** The plate the registration screens are pictured with, and their query up to the use. */
+const DEMO_PLATE = '甘FD12345'
+function registrationQuery(d: DemoData): string {
+  return `?plateNo=${encodeURIComponent(DEMO_PLATE)}&vehicleModelId=${d.vehicle.modelId}&vehicleBrandId=${d.vehicle.brandId}`
 }
 
 let backend: GalleryBackend
@@ -267,6 +278,12 @@ const SCREENS: readonly ScreenCase[] = [
   { path: '/page_pack/feedback/feedback', viewer: 'demo', shows: text('上传图片(0/6)') },
   { path: '/page_pack/feedback/my-feedback', viewer: 'demo', shows: text('希望充电完成后能推送消息提醒') },
   { path: '/page_pack/feedback/detail', query: d => `?id=${d.feedbackId}`, viewer: 'demo', shows: text('问题已转交运维人员现场处理') },
+  { path: '/page_pack/vehicle/vehicle', viewer: 'demo', shows: text('添加车牌后部分场站可享停车减免权益，临牌减免权益请线下咨询场站工作人员。') },
+  { path: '/page_pack/vehicle/vehicleModel', query: () => `?plateNo=${encodeURIComponent(DEMO_PLATE)}`, viewer: 'demo', shows: s => s.locator('[data-word="B"] [data-brand="比亚迪"]') },
+  { path: '/page_pack/vehicle/vehicleUse', query: d => registrationQuery(d), viewer: 'demo', shows: text('选择车辆用途为您推荐更好的场站') },
+  { path: '/page_pack/vehicle/vehicleAuth', query: d => `${registrationQuery(d)}&vehicleUse=1`, viewer: 'demo', shows: text('上传行驶证照片') },
+  { path: '/page_pack/vehicle/vehicleList', viewer: 'demo', shows: text('已拒绝') },
+  { path: '/page_pack/vehicle/vehicleDetail', query: d => `?id=${d.vehicle.id}`, viewer: 'demo', shows: text('比亚迪 | 海豹') },
   { path: '/page_pack_a/activities/activities', query: () => '?code=activities', viewer: 'demo', shows: text('充值有礼，满100元送10元代金券') },
   { path: '/page_pack_a/community/community', viewer: 'demo', shows: text('酒泉老司机') },
   { path: '/page_pack_a/community/release', viewer: 'demo', shows: text('上传图片(0/6)') },

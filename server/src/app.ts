@@ -36,6 +36,7 @@ import { rechargeRoutes } from './routes/recharge'
 import { reviewRoutes } from './routes/review'
 import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
+import { vehicleRoutes } from './routes/vehicle'
 import { wheelerRoutes } from './routes/wheeler'
 import { wheelerCardRoutes } from './routes/wheelerCards'
 import { wheelerOrderRoutes } from './routes/wheelerOrders'
@@ -240,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(invoiceRoutes)
     await api.register(feedbackRoutes)
     await api.register(communityRoutes)
+    await api.register(vehicleRoutes)
     if (paySandbox)
       await api.register(paySandboxRoutes)
     if (options.faults)

@@ -121,6 +121,10 @@ describe('numbers', () => {
     ...fields('/rechargeOrder/order', ['type'], { query: 'price=10' }),
     ...fields('/rechargeOrder/order', ['price'], { message: RechargeMessages.badAmount }),
     ...['carId', 'discountType', 'userType', 'enterpriseId'].map(field => ({ path: '/order/createOrder', field, body: `{"connectorId":"1","${field}":$}` })),
+    ...fields('/vehicleModel/modelByBrandId', ['id']),
+    ...fields('/vehicleUser/getVehicleById', ['id']),
+    ...fields('/vehicleUser/deleteVehicleById', ['id']),
+    ...['vehicleBrandId', 'vehicleModelId', 'vehicleUse'].map(field => ({ path: '/vehicleUser/addVehicle', field, body: `{"plateNo":"甘FD12345","${field}":$}` })),
     { path: '/invoice/apply', field: 'amount', body: '', message: InvoiceMessages.badAmount },
     { path: '/dev/faults/refuse', field: 'count', body: '{"count":$}' },
   ]

@@ -18,6 +18,7 @@ import { rechargeApi } from './recharge'
 import { reviewApi } from './review'
 import { stationApi } from './station'
 import { userApi } from './user'
+import { vehicleApi } from './vehicle'
 import { wheelerApi } from './wheeler'
 import { wheelerCardsApi } from './wheelerCards'
 import { wheelerOrdersApi } from './wheelerOrders'
@@ -44,6 +45,7 @@ export function createApi(request: RequestFn) {
     review: reviewApi(request),
     station: stationApi(request),
     user: userApi(request),
+    vehicle: vehicleApi(request),
     wheeler: wheelerApi(request),
     wheelerCards: wheelerCardsApi(request),
     wheelerOrders: wheelerOrdersApi(request),

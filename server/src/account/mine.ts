@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { yuan } from '../charging/billing'
 import { statements } from '../db/index'
 import { refuse } from '../envelope'
+import { vehicleCard } from '../vehicles/vehicles'
 import { writeOffAccount } from './writeOff'
 
 /** The car shown on the mine screen's vehicle card. */
@@ -74,14 +75,14 @@ export function myStatistics(db: Db, userId: number, now: number): MyStatistics 
     const s = sql(db)
     const figures = s.figures.get(userId) as AccountFigures
     const unseen = s.unseenNotice.run(now, userId).changes === 1
-    // Vehicles are not kept yet, so the card always offers to add one.
+    const vehicle = vehicleCard(db, userId, now)
     return {
       balance: yuan(figures.balance_fen),
       integral: figures.points,
       coupon: s.coupons.get(userId, now) as number,
       charge: s.charges.get(userId) as number,
-      myVehicle: 0,
-      vehicleUser: NO_VEHICLE,
+      myVehicle: vehicle === undefined ? 0 : 1,
+      vehicleUser: vehicle ?? NO_VEHICLE,
       doesItContainUnreadRegistrationVouchers: unseen ? 0 : 1,
     }
   })()

@@ -40,6 +40,7 @@ const sql = statements(db => ({
   anonymiseReviews: db.prepare('UPDATE station_reviews SET user_id = NULL, user_name = ?, face_url = \'\' WHERE user_id = ?'),
   leaveEnterprise: db.prepare('DELETE FROM enterprise_members WHERE user_id = ?'),
   favourites: db.prepare('DELETE FROM station_favourites WHERE user_id = ?'),
+  vehicles: db.prepare('DELETE FROM user_vehicles WHERE user_id = ?'),
   messages: db.prepare('DELETE FROM sys_messages WHERE user_id = ?'),
   // Fault reports stay for the operator's maintenance records, without the name and number to reach the person.
   feedbackContacts: db.prepare('UPDATE feedback SET user_name = \'\', mobile = \'\' WHERE user_id = ?'),
@@ -69,6 +70,7 @@ export const WRITE_OFF_STEPS: WriteOffStep[] = [
   (db, { userId }) => {
     sql(db).anonymiseReviews.run(WRITTEN_OFF_REVIEWER, userId)
     sql(db).favourites.run(userId)
+    sql(db).vehicles.run(userId)
   },
   (db, { userId }) => {
     sql(db).messages.run(userId)

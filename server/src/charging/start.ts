@@ -5,6 +5,7 @@ import type { UnpaidOvertime } from './overtime'
 import type { ChargingVoucher } from './vouchers'
 import { statements } from '../db/index'
 import { refuse } from '../envelope'
+import { ownsVehicle } from '../vehicles/vehicles'
 import { yuan } from './billing'
 import { canStartCharge, connectorName, ConnectorStatus, findConnectorByCode } from './connectors'
 import { enterpriseOf } from './enterprise'
@@ -67,6 +68,7 @@ export const ChargeMessages = {
   noPrices: '该电站暂未设置电价',
   closed: '电站暂停营业',
   unpaidOvertime: '您有超时占用订单待支付',
+  noVehicle: '车辆不存在',
 } as const
 
 const STATE_REFUSALS: Record<number, string> = {
@@ -129,8 +131,8 @@ export function chargingVouchers(db: Db, userId: number, now: number): ChargingV
 
 /**
  * Starts a car charge on the chosen connector and answers its order number, or, while an overtime order is
- * unpaid, that order instead. Refuses a connector that cannot start, a second running charge, a station without
- * prices and funds below the start minimum.
+ * unpaid, that order instead. Refuses a car that is not the driver's own, a connector that cannot start, a second
+ * running charge, a station without prices and funds below the start minimum.
  */
 export function startCharge<S>(db: Db, sessions: ChargeSessions<S>, userId: number, choice: ChargeChoice, now: number): string | UnpaidOvertime {
   // Checks, the connector taken, the order and its vouchers written and the session built: all or nothing.
@@ -140,6 +142,9 @@ export function startCharge<S>(db: Db, sessions: ChargeSessions<S>, userId: numb
     const overtime = unpaidOvertime(db, userId)
     if (overtime !== undefined)
       return { unpaid: true, id: overtime.id, amountFen: overtime.amount_fen }
+    // A charge is for no car (0) or for one of the driver's own, under review or not.
+    if (choice.carId !== 0 && !ownsVehicle(db, userId, choice.carId))
+      refuse(ChargeMessages.noVehicle)
     const connector = findConnectorByCode(db, choice.connectorCode) ?? refuse(ChargeMessages.noConnector)
     refuseUnstartable(connector)
     if (runningOrderOf(db, userId) !== undefined)

@@ -8,6 +8,7 @@ import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
 import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
+import { seedVehicles } from './vehicleSeed'
 import { seedWallet } from './walletSeed'
 import { seedWheeler } from './wheelerSeed'
 
@@ -25,6 +26,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedWallet,
   seedWheeler,
   seedCommunity,
+  seedVehicles,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed

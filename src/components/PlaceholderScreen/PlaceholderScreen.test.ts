@@ -5,7 +5,7 @@ import { PlaceholderModel } from './PlaceholderScreen'
 
 describe('placeholder screen', () => {
   it.each([
-    ['a registered screen not built yet', Paths.vehicleModel, '选择品牌车型'],
+    ['a registered screen', Paths.vehicleModel, '选择品牌车型'],
     ['a registered screen without a title', Paths.index, '澄电行'],
     ['a path the registry does not know', '/page_pack/unknown/unknown', '澄电行'],
   ])('for %s is titled "%s"', (_, path, title) => {
