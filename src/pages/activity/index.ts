@@ -3,8 +3,10 @@ import type { PointsBalance, PointsRule, SignInAnswer } from '../../api/points'
 import type { IconName } from '../../components/AppIcon/icons'
 import type { AppContext } from '../../context'
 import type { RoutePath } from '../../router/paths'
+import type { CouponFace } from '../../shared/coupons'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
+import { couponFace } from '../../shared/coupons'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
 
@@ -74,12 +76,6 @@ export interface SignInCell {
   signed: boolean
 }
 
-/** A coupon's face: the rate and "折" for a discount, otherwise the amount and "元". */
-export interface CouponFace {
-  value: string
-  unit: string
-}
-
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'error'
 /** Where a sign-in stands; a tap while one is under way does nothing. */
 export type SignInStatus = 'idle' | 'sending'
@@ -133,14 +129,6 @@ function refusalText(answer: unknown): string {
   if (typeof answer === 'number')
     return String(answer)
   return typeof answer === 'string' ? answer.trim() : ''
-}
-
-export function couponFace(coupon: Coupon): CouponFace {
-  const rate = coupon.couponRate
-  if (rate !== undefined && rate !== null && rate !== '' && Number(rate) !== 0)
-    return { value: String(rate), unit: ActivityTexts.discount }
-  const price = coupon.couponPrice
-  return { value: price === undefined || price === null ? '' : String(price), unit: ActivityTexts.yuan }
 }
 
 /**
