@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import type { CouponDetail } from '../../api/coupons'
+import type { CardDetailModel } from './card-detail'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { mountScreen } from '../../../test/support/mountScreen'
-import { CardDetailModel, conditionsOf } from './card-detail'
+import { conditionsOf } from './card-detail'
 import CardDetailView from './card-detail.vue'
 
 const AT = '/page_pack/my-collect/card-detail?id=5'
