@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { insertVoucherCard, newCardNumber } from '../server/src/rewards/voucherCards'
-import { currentRoute, screenOf, settled, setRoute, shot, toastsGone, useBrowserApp, visibleModals, waitForModal } from './harness'
+import { currentRoute, screenOf, setRoute, settled, shot, toastsGone, useBrowserApp, visibleModals, waitForModal } from './harness'
 
 const app = useBrowserApp()
 const ORDERS = '/page_pack/charge/list'
