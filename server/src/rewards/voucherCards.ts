@@ -122,3 +122,12 @@ export function redeemVoucherCard(db: Db, userId: number, typed: string, now: nu
     refuse(outcome)
   return outcome
 }
+
+/** Makes `count` new cards alike, in one transaction, and returns their numbers: the only time they can be read. */
+export function issueVoucherCards(db: Db, spec: Omit<VoucherCardSpec, 'number'>, count: number, now: number): string[] {
+  return db.transaction(() => Array.from({ length: count }, () => {
+    const number = newCardNumber()
+    insertVoucherCard(db, { ...spec, number }, now)
+    return number
+  }))()
+}

@@ -5,7 +5,7 @@ import { createUser, startApp } from '../../test/helpers'
 import { AT_CENTRE, seedFixture } from '../../test/stationFixture'
 import { insertVoucher } from '../charging/vouchers'
 import { claimCoupon, ClaimRefusals } from '../rewards/coupons'
-import { CARD_NUMBER_LENGTH, CardMessages, FAILURE_WINDOW_MS, insertVoucherCard, MAX_CARD_FAILURES, newCardNumber } from '../rewards/voucherCards'
+import { CARD_NUMBER_LENGTH, CardMessages, FAILURE_WINDOW_MS, insertVoucherCard, issueVoucherCards, MAX_CARD_FAILURES, newCardNumber } from '../rewards/voucherCards'
 
 const DAY = 24 * 60 * 60 * 1000
 const clock = new FakeClock(MORNING)
@@ -169,6 +169,14 @@ describe('membershipCard/claimVouchers', () => {
     expect(new Set(numbers).size).toBe(numbers.length)
     for (const number of numbers.slice(0, 50))
       expect(number).toMatch(new RegExp(`^[2-9A-HJKMNP-Z]{4}(-[2-9A-HJKMNP-Z]{4}){${CARD_NUMBER_LENGTH / 4 - 1}}$`))
+  })
+
+  it('issues cards whose numbers each exchange once', async () => {
+    const numbers = issueVoucherCards(t.app.db, { faceFen: 500, validDays: 10, expiresAt: clock.ms + DAY }, 3, clock.ms)
+    expect(new Set(numbers).size).toBe(3)
+    for (const number of numbers)
+      expect((await exchange(number)).code).toBe(200)
+    expect((await mine()).list.map((c: { remainingAmount: number }) => c.remainingAmount)).toEqual([5, 5, 5])
   })
 
   it('keeps only a hash of a card\'s number', async () => {
