@@ -64,6 +64,13 @@ describe('review form', () => {
     }])
   })
 
+  it('passes a review with every criterion at 0 stars and a text', async () => {
+    const { app, model } = await open()
+    model.content = '一般'
+    await model.submit()
+    expect(sent(app, ADD)).toEqual([expect.objectContaining({ scoreArray: CRITERIA.map(c => ({ id: c.id, value: 0 })) })])
+  })
+
   it('says "提交成功" and 2000 ms after it starts the app again at the Mine screen, alone', async () => {
     const { app, model } = await open()
     model.content = '不错'
