@@ -1,6 +1,7 @@
 import type { Coupon } from '../api/coupons'
 
 export const CouponTexts = {
+  suitStations: '查看可用电站',
   discount: '折',
   yuan: '元',
   expires: '过期',
@@ -38,4 +39,9 @@ export function deductionText(deductionWay: unknown): string {
 /** An expiry as the coupon rows show it: the time followed by "过期"; nothing without a time. */
 export function expiryText(endTime: unknown): string {
   return typeof endTime === 'string' && endTime !== '' ? `${endTime}${CouponTexts.expires}` : ''
+}
+
+/** The lines under a coupon on offer: the link to its stations and its expiry. */
+export function offerLines(coupon: Pick<Coupon, 'endTime'>): Array<{ text: string, link?: boolean }> {
+  return [{ text: CouponTexts.suitStations, link: true }, { text: expiryText(coupon.endTime) }]
 }

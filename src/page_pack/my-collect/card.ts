@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { CouponFace } from '../../shared/coupons'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
-import { couponFace, expiryText } from '../../shared/coupons'
+import { couponFace, offerLines } from '../../shared/coupons'
 import { PagedList } from '../../shared/pagedList'
 import { endOnFailure } from '../../util/request'
 
@@ -12,7 +12,6 @@ export const CardTexts = {
   loading: '加载中',
   receive: '领取',
   claimed: '已领取',
-  suitStations: '查看可用电站',
   received: '领取成功！',
 } as const
 
@@ -42,7 +41,7 @@ export class CardModel {
   }
 
   lines(coupon: Coupon): Array<{ text: string, link?: boolean }> {
-    return [{ text: CardTexts.suitStations, link: true }, { text: expiryText(coupon.endTime) }]
+    return offerLines(coupon)
   }
 
   isClaimed(coupon: Coupon): boolean {

@@ -3,14 +3,13 @@ import type { AppContext } from '../../context'
 import type { CouponFace } from '../../shared/coupons'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
-import { couponFace, CouponTexts, deductionText, expiryText } from '../../shared/coupons'
+import { couponFace, CouponTexts, deductionText, expiryText, offerLines } from '../../shared/coupons'
 import { PagedList } from '../../shared/pagedList'
 import { endOnFailure } from '../../util/request'
 
 export const MyCardTexts = {
   title: '我的卡券',
   loading: '加载中',
-  suitStations: '查看可用电站',
   exchangeTitle: '代金券兑换',
   placeholder: '请输入代金券卡号',
   submit: '提 交',
@@ -42,7 +41,7 @@ export function myCardRow(coupon: MyCoupon, index: number): MyCardRow | undefine
       kind: 'discount',
       face: couponFace({ couponRate, couponPrice: null }),
       name: couponName ?? '',
-      lines: [{ text: MyCardTexts.suitStations, link: true }, { text: expiryText(endTime) }],
+      lines: offerLines({ endTime: endTime ?? '' }),
       couponId: id,
     }
   }

@@ -6,7 +6,7 @@ import type { RoutePath } from '../../router/paths'
 import type { CouponFace } from '../../shared/coupons'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
-import { couponFace } from '../../shared/coupons'
+import { couponFace, offerLines } from '../../shared/coupons'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
 
@@ -28,11 +28,7 @@ export const ActivityTexts = {
   more: '更多',
   receive: '领取',
   claimed: '已领取',
-  suitStations: '查看可用电站',
-  expires: '过期',
   received: '领取成功！',
-  discount: '折',
-  yuan: '元',
   loading: '加载中',
 } as const
 
@@ -187,6 +183,11 @@ export class ActivityModel {
 
   couponFace(coupon: Coupon): CouponFace {
     return couponFace(coupon)
+  }
+
+  /** "查看可用电站" and the expiry. */
+  couponLines(coupon: Coupon): Array<{ text: string, link?: boolean }> {
+    return offerLines(coupon)
   }
 
   /** Points and rule under the overlay until both have settled or one has failed; the coupons come beside them. */
