@@ -24,10 +24,27 @@ export interface Review {
   createTime?: string
 }
 
-/** Reviews of a station: the tag summary and the list. */
+/** One criterion's score of a review. */
+export interface CriterionScore {
+  /** The criterion's `id` (a `Category` of "EVALUATION_TYPE"). */
+  id: number | string
+  value: number
+}
+
+/** A review of a finished charge, as the review form sends it. */
+export interface NewReview {
+  orderSn: string
+  scoreArray: CriterionScore[]
+  content: string
+  /** Photo addresses joined by ","; the empty text when there are none. */
+  picture: string
+}
+
+/** Reviews of a station: the tag summary and the list; a review of a charge. */
 export function reviewApi(request: RequestFn) {
-  const { get } = endpoints(request)
+  const { get, post } = endpoints(request)
   return {
+    addtCommentApi: post<NewReview, unknown>('/orderEvaluation/add'),
     evaluationOverviewApi: get<{ stationId: number | string }, ReviewTag[]>('/orderEvaluation/evaluationOverview'),
     getCommentListApi: get<{ page: number, limit: number, stationId: number | string, type?: number | string }, PagedAnswer<Review>>('/orderEvaluation/list'),
   }

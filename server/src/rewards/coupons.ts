@@ -110,3 +110,83 @@ export function couponsOnOffer(db: Db, page: number, limit: number, now: number)
   const rows = sql(db).page.all({ now, limit, offset: (page - 1) * limit }) as CouponOfferRow[]
   return { list: rows.map(couponRecord), count: sql(db).count.get({ now }) as number }
 }
+
+/** A coupon the user holds, as "我的卡券" lists it. Money in yuan. */
+export interface MyCoupon {
+  id: number
+  /** 1 discount coupon, 2 voucher. */
+  type: 1 | 2
+  /** The coupon on offer it was claimed from; null for a voucher from a card. */
+  coupon: { id: number, couponName: string, couponRate: number, endTime: string } | null
+  couponName: string
+  /** What a voucher still holds; 0 for a discount coupon. */
+  remainingAmount: number
+  /** 1 electricity and service fees, 2 service fees only, null no statement. */
+  deductionWay: number | null
+  /** When the held coupon expires, "YYYY-MM-DD HH:mm:ss", China time. */
+  endTime: string
+}
+
+/** A coupon on offer in full, as its detail screen shows it. */
+export interface CouponDetail extends Coupon {
+  /** Where the offer names a condition on the balance: the least balance in yuan; 0 for none. */
+  couponPrice: number
+  /** A discount coupon's condition in words; '' for a voucher. */
+  useCondition: string
+  startTime: string
+}
+
+interface HeldRow extends CouponRow {
+  offer_id: number | null
+  rate_percent: number | null
+}
+
+const held = statements(db => ({
+  // Still of use: not expired and, for a voucher, not drawn down to nothing.
+  page: db.prepare(`SELECT uc.*, c.id AS offer_id, c.rate_percent FROM user_coupons uc
+    LEFT JOIN coupon_claims cc ON cc.user_coupon_id = uc.id LEFT JOIN coupons c ON c.id = cc.coupon_id
+    WHERE uc.user_id = @userId AND uc.ends_at > @now AND (uc.type = 1 OR uc.remaining_fen > 0)
+    ORDER BY uc.ends_at, uc.id LIMIT @limit OFFSET @offset`),
+  count: db.prepare(`SELECT COUNT(*) FROM user_coupons WHERE user_id = @userId AND ends_at > @now
+    AND (type = 1 OR remaining_fen > 0)`).pluck(),
+}))
+
+function myCoupon(row: HeldRow): MyCoupon {
+  const endTime = formatDateTime(row.ends_at)
+  return {
+    id: row.id,
+    type: row.type,
+    coupon: row.offer_id === null
+      ? null
+      : { id: row.offer_id, couponName: row.name, couponRate: row.rate_percent === null ? 0 : row.rate_percent / 10, endTime },
+    couponName: row.name,
+    remainingAmount: row.type === 2 ? yuan(row.remaining_fen) : 0,
+    deductionWay: row.deduction_way,
+    endTime,
+  }
+}
+
+/** A page of the coupons the user holds that are still of use, the soonest to expire first. */
+export function myCoupons(db: Db, userId: number, page: number, limit: number, now: number): Paged<MyCoupon> {
+  const s = held(db)
+  const rows = s.page.all({ userId, now, limit, offset: (page - 1) * limit }) as HeldRow[]
+  return { list: rows.map(myCoupon), count: s.count.get({ userId, now }) as number }
+}
+
+/** A coupon that has been offered (running or ended); one not yet offered reads like an unknown one. */
+export function offeredCoupon(db: Db, couponId: number, now: number): CouponOfferRow {
+  const coupon = sql(db).byId.get(couponId) as CouponOfferRow | undefined
+  if (coupon === undefined || coupon.starts_at > now)
+    refuse(ClaimRefusals.unknown)
+  return coupon
+}
+
+export function couponDetail(coupon: CouponOfferRow): CouponDetail {
+  const record = couponRecord(coupon)
+  return {
+    ...record,
+    couponPrice: yuan(coupon.min_balance_fen),
+    useCondition: coupon.rate_percent === null ? '' : `充电订单享${record.couponRate}折优惠`,
+    startTime: formatDateTime(coupon.starts_at),
+  }
+}

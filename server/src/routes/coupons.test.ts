@@ -158,6 +158,16 @@ describe('coupon/receiveCoupon', () => {
     expect((await list()).data).toEqual({ count: 0, list: [] })
   })
 
+  it('gives the last coupon once among 20 claims at the same moment, and the stock stays at 0', async () => {
+    const id = offer({ stock: 1 })
+    const users = Array.from({ length: 20 }, () => createUser(t.app))
+    const answers = await Promise.all(users.map(who => claim(id, who)))
+    expect(answers.filter(a => a.code === 200)).toHaveLength(1)
+    expect(answers.filter(a => a.message === ClaimRefusals.soldOut)).toHaveLength(19)
+    expect(stockOf(id)).toBe(0)
+    expect(users.reduce((held, who) => held + heldBy(who), 0)).toBe(1)
+  })
+
   it('asks a guest to sign in', async () => {
     const id = offer()
     expect((await t.app.inject({ url: `/api/coupon/receiveCoupon?id=${id}` })).json()).toMatchObject({ code: 401 })

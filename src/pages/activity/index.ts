@@ -3,8 +3,10 @@ import type { PointsBalance, PointsRule, SignInAnswer } from '../../api/points'
 import type { IconName } from '../../components/AppIcon/icons'
 import type { AppContext } from '../../context'
 import type { RoutePath } from '../../router/paths'
+import type { CouponFace } from '../../shared/coupons'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
+import { couponFace, offerLines } from '../../shared/coupons'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
 
@@ -26,11 +28,7 @@ export const ActivityTexts = {
   more: '更多',
   receive: '领取',
   claimed: '已领取',
-  suitStations: '查看可用电站',
-  expires: '过期',
   received: '领取成功！',
-  discount: '折',
-  yuan: '元',
   loading: '加载中',
 } as const
 
@@ -72,12 +70,6 @@ export interface SignInCell {
   day: number
   points: number | string
   signed: boolean
-}
-
-/** A coupon's face: the rate and "折" for a discount, otherwise the amount and "元". */
-export interface CouponFace {
-  value: string
-  unit: string
 }
 
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -133,14 +125,6 @@ function refusalText(answer: unknown): string {
   if (typeof answer === 'number')
     return String(answer)
   return typeof answer === 'string' ? answer.trim() : ''
-}
-
-export function couponFace(coupon: Coupon): CouponFace {
-  const rate = coupon.couponRate
-  if (rate !== undefined && rate !== null && rate !== '' && Number(rate) !== 0)
-    return { value: String(rate), unit: ActivityTexts.discount }
-  const price = coupon.couponPrice
-  return { value: price === undefined || price === null ? '' : String(price), unit: ActivityTexts.yuan }
 }
 
 /**
@@ -199,6 +183,11 @@ export class ActivityModel {
 
   couponFace(coupon: Coupon): CouponFace {
     return couponFace(coupon)
+  }
+
+  /** "查看可用电站" and the expiry. */
+  couponLines(coupon: Coupon): Array<{ text: string, link?: boolean }> {
+    return offerLines(coupon)
   }
 
   /** Points and rule under the overlay until both have settled or one has failed; the coupons come beside them. */
