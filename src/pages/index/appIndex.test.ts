@@ -118,6 +118,21 @@ describe('launcher home screen', () => {
   })
 
   it.each([
+    ['the fallback, when no position can be had', 'fail' as const, [[39.72972, 98.497644]]],
+    ['the one stored, which it had used already', { latitude: 39.75, longitude: 98.52 }, [[39.75, 98.52]]],
+  ])('asks for the station once when the position announced at start is %s', async (_, answer, asked) => {
+    const app = createTestApp({ at: '/pages/index/appIndex' })
+    if (answer !== 'fail')
+      app.store.position.SET_POSITION(answer)
+    app.platform.location.next(answer === 'fail' ? 'fail' : answer)
+    app.platform.http.on('/banner/list', app.platform.http.envelope([]))
+    app.platform.http.on('/chargeStation/home/list', app.platform.http.envelope({ list: [station(1)], count: 1 }))
+    new AppIndexModel(app).onLoad()
+    await vi.runAllTimersAsync()
+    expect(requestsTo(app.platform.http.requests, '/chargeStation/home/list').map(r => [r.data?.lat, r.data?.lng])).toEqual(asked)
+  })
+
+  it.each([
     ['全部站点', '/page_pack/power_station/list'],
     ['我的收藏', '/page_pack/my-collect/my-collect'],
     ['如何充电', '/page_pack_a/operation/operation'],

@@ -2,13 +2,14 @@ import type { Banner } from '../../api/home'
 import type { HomeStationTypeCode } from '../../api/station'
 import type { StationSummary } from '../../api/types'
 import type { AppContext } from '../../context'
+import type { LatLng } from '../../state/store'
 import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
 import { HomeStationType } from '../../api/station'
 import { Paths, routeTo } from '../../router/paths'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
-import { HomeTexts, knownPosition, pictureAddress } from './home'
+import { askedAt, HomeTexts, knownPosition, pictureAddress } from './home'
 import { checkForUpdate } from './updateCheck'
 
 /** Banners of the launcher home screen. */
@@ -69,6 +70,9 @@ export class AppIndexModel {
     station: 'loading',
   })
 
+  /** Where the station was last asked for. */
+  private stationAt: LatLng | undefined
+
   constructor(private readonly context: AppContext) {}
 
   onLoad(): void {
@@ -93,6 +97,8 @@ export class AppIndexModel {
   }
 
   private readonly onPosition = () => {
+    if (askedAt(this.stationAt, knownPosition(this.context)))
+      return
     this.loadStation().catch(endOnFailure)
   }
 
@@ -110,7 +116,9 @@ export class AppIndexModel {
 
   /** The recommended station is the first of the nearby stations; an answer without a list keeps the card. */
   private async loadStation(): Promise<void> {
-    const { latitude, longitude } = knownPosition(this.context)
+    const position = knownPosition(this.context)
+    const { latitude, longitude } = position
+    this.stationAt = position
     try {
       const answer = await this.context.api.station.getCacheChargeStationApi({
         type: this.state.type,

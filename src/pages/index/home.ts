@@ -49,6 +49,14 @@ export function knownPosition(context: Pick<AppContext, 'store'>): LatLng {
   return context.store.getters.position ?? FALLBACK_POSITION
 }
 
+/**
+ * Whether an announced position is the one the stations were last asked for: the position is announced on every
+ * start, often the stored or fallback one the screen has just used, and asking again would fetch the same answer.
+ */
+export function askedAt(asked: LatLng | undefined, position: LatLng): boolean {
+  return asked !== undefined && asked.latitude === position.latitude && asked.longitude === position.longitude
+}
+
 /** A picture address from the back end: complete addresses as they are, file paths under the uploads folder. */
 export function pictureAddress(config: Pick<AppConfig, 'imgUrl'>, address: string | null | undefined): string {
   if (!address)

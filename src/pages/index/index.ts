@@ -2,6 +2,7 @@ import type { Banner, Notice, OngoingCharge, OngoingWheelerCharge, PopupInfo } f
 import type { HomeStationTypeCode } from '../../api/station'
 import type { StationSummary } from '../../api/types'
 import type { AppContext } from '../../context'
+import type { LatLng } from '../../state/store'
 import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
 import { HomeStationType } from '../../api/station'
@@ -11,7 +12,7 @@ import { isMore } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
 import { StorageKeys } from '../../util/storage'
-import { knownPosition, openBackendRoute, pictureAddress } from './home'
+import { askedAt, knownPosition, openBackendRoute, pictureAddress } from './home'
 import { checkForUpdate } from './updateCheck'
 
 /** Banners of the fuller home screen. */
@@ -103,6 +104,8 @@ export class IndexModel {
 
   /** The stations request on its way, if any. */
   private stationsRequest: Promise<void> | undefined
+  /** Where the first page of stations was last asked for. */
+  private stationsAt: LatLng | undefined
 
   constructor(private readonly context: AppContext) {}
 
@@ -162,6 +165,8 @@ export class IndexModel {
   }
 
   private readonly onPosition = () => {
+    if (askedAt(this.stationsAt, knownPosition(this.context)))
+      return
     this.state.conf.page = 1
     this.requestStations().catch(endOnFailure)
   }
@@ -183,7 +188,10 @@ export class IndexModel {
 
   private async fetchStations(): Promise<void> {
     const { page, limit } = this.state.conf
-    const { latitude, longitude } = knownPosition(this.context)
+    const position = knownPosition(this.context)
+    const { latitude, longitude } = position
+    if (page === 1)
+      this.stationsAt = position
     const answer = await this.context.api.station.getCacheChargeStationApi({
       type: this.state.type,
       lat: latitude,
