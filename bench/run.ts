@@ -5,12 +5,13 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chargingSocketsSection } from './charging-sockets'
+import { interactionsSection } from './interactions'
 import { liveChargingSection } from './live-charging'
 import { mapSection } from './map'
 import { sizesSection } from './sizes'
 import { stationListSection } from './station-list'
 
-const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, chargingSocketsSection, liveChargingSection]
+const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, liveChargingSection]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const context: BenchContext = {
