@@ -5,6 +5,7 @@ import { seedCharging } from './chargingSeed'
 import { seedContent } from './contentSeed'
 import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
+import { seedRewards } from './rewardsSeed'
 import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
 import { seedWallet } from './walletSeed'
@@ -23,6 +24,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedCoupons,
   seedWallet,
   seedWheeler,
+  seedRewards,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
