@@ -6,11 +6,12 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chargingSocketsSection } from './charging-sockets'
 import { liveChargingSection } from './live-charging'
+import { lotterySection } from './lottery'
 import { mapSection } from './map'
 import { sizesSection } from './sizes'
 import { stationListSection } from './station-list'
 
-const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, chargingSocketsSection, liveChargingSection]
+const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, chargingSocketsSection, liveChargingSection, lotterySection]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const context: BenchContext = {

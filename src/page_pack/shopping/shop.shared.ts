@@ -1,3 +1,4 @@
+import type { AppConfig } from '../../config'
 import type { AppContext } from '../../context'
 import type { Page } from '../../shared/pagedList'
 import { reactive } from 'vue'
@@ -22,6 +23,12 @@ export const CAROUSEL_MS = 3000
 /** A value as sent; absent is empty. */
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** A product's picture: the uploads folder and its path; none without a path. */
+export function pictureAddress(config: Pick<AppConfig, 'imgUrl'>, path: unknown): string {
+  const file = text(path)
+  return file ? config.imgUrl + file : ''
 }
 
 /** A count or an amount sent as a number or its text; anything else is 0. */
