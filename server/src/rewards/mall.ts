@@ -19,6 +19,7 @@ export const ExchangeRefusals = {
   badNumber: '请选择数量！',
   soldOut: '库存不足!',
   noPoints: '您的积分不足！',
+  tooMany: `单次最多兑换${MAX_EXCHANGE_PIECES}件`,
 } as const
 
 /** A `mall_goods` row. */
@@ -119,8 +120,10 @@ export function goodPictures(db: Db, goodId: number): { id: number, url: string 
  * short of the points.
  */
 export function exchangeGood(db: Db, userId: number, goodId: number, quantity: number, now: number): ExchangeRow {
-  if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_EXCHANGE_PIECES)
+  if (!Number.isSafeInteger(quantity) || quantity < 1)
     refuse(ExchangeRefusals.badNumber)
+  if (quantity > MAX_EXCHANGE_PIECES)
+    refuse(ExchangeRefusals.tooMany)
   return db.transaction(() => {
     const s = sql(db)
     const good = findGood(db, goodId) ?? refuse(ExchangeRefusals.noGood)

@@ -77,6 +77,7 @@ describe('integralRedeemOrder/exchangeCommodity', () => {
     ['more pieces than in stock', 4, 1000, '库存不足!'],
     ['more points than the balance holds', 2, 59, '您的积分不足！'],
     ['no pieces', 0, 1000, '请选择数量！'],
+    ['more pieces than one exchange may take', 100, 100_000, '单次最多兑换99件'],
   ])('refuses %s and changes nothing', async (_, number, points, message) => {
     const id = good({ points: 30, stock: 3 })
     addPoints(t.app.db, user.id, points, '测试', Date.now())

@@ -5,7 +5,7 @@ import { completeAddress } from '../addresses'
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
 import { idField, integerField, MAX_ID, pageFields } from '../params'
-import { exchangeGood, ExchangeRefusals, findGood, goodPictures, goodsPage, MAX_EXCHANGE_PIECES } from '../rewards/mall'
+import { exchangeGood, ExchangeRefusals, findGood, goodPictures, goodsPage } from '../rewards/mall'
 
 /** A good as the points shop lists it. */
 export interface GoodRecord {
@@ -80,8 +80,6 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const { number, commodityId } = request.query
-    if (number < 1 || number > MAX_EXCHANGE_PIECES)
-      refuse(ExchangeRefusals.badNumber)
     const exchange = exchangeGood(db, request.userId, commodityId, number, app.settings.now())
     return ok({ orderSn: exchange.order_sn })
   })
