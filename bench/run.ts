@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url'
 import { chargingSocketsSection } from './charging-sockets'
 import { interactionsSection } from './interactions'
 import { liveChargingSection } from './live-charging'
+import { lotterySection } from './lottery'
 import { mapSection } from './map'
 import { sizesSection } from './sizes'
 import { stationListSection } from './station-list'
 
-const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, liveChargingSection]
+const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, liveChargingSection, lotterySection]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const context: BenchContext = {

@@ -15,6 +15,7 @@ import { isSeeded, seed } from './db/seed'
 import { installErrorHandling } from './errors'
 import { hostKey, localHosts } from './hosts'
 import { finiteNumbers } from './params'
+import { shopOrderPayables } from './rewards/shop'
 import { accountRoutes } from './routes/account'
 import { chargingSocketRoutes } from './routes/chargingSocket'
 import { communityRoutes } from './routes/community'
@@ -26,6 +27,9 @@ import { feedbackRoutes } from './routes/feedback'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { invoiceRoutes } from './routes/invoice'
+import { lotteryRoutes } from './routes/lottery'
+import { mallRoutes } from './routes/mall'
+import { memberRoutes } from './routes/member'
 import { messageRoutes } from './routes/messages'
 import { mineRoutes } from './routes/mine'
 import { orderRoutes } from './routes/order'
@@ -34,6 +38,7 @@ import { payNotifyRoutes } from './routes/payNotify'
 import { pointsRoutes } from './routes/points'
 import { rechargeRoutes } from './routes/recharge'
 import { reviewRoutes } from './routes/review'
+import { shopRoutes } from './routes/shop'
 import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
 import { vehicleRoutes } from './routes/vehicle'
@@ -200,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameIntervalMs: options.frameIntervalMs,
     firstChargeFree: options.wheelerFirstFree ?? (process.env.WHEELER_FIRST_FREE === undefined ? paySandbox : process.env.WHEELER_FIRST_FREE === '1'),
   })
-  app.decorate('payables', [wheelerChargePayables(app.wheeler.charging), cardTopUpPayables])
+  app.decorate('payables', [wheelerChargePayables(app.wheeler.charging), cardTopUpPayables, shopOrderPayables])
   installErrorHandling(app)
   await installSecurity(app, { publicUrl, allowedHosts, tileSources })
 
@@ -233,6 +238,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(mineRoutes)
     await api.register(pointsRoutes)
     await api.register(couponRoutes)
+    await api.register(mallRoutes)
+    await api.register(shopRoutes)
+    await api.register(lotteryRoutes)
+    await api.register(memberRoutes)
     await api.register(favouriteRoutes)
     await api.register(messageRoutes)
     await api.register(contentRoutes)

@@ -9,6 +9,9 @@ import { feedbackApi } from './feedback'
 import { filesApi } from './files'
 import { homeApi } from './home'
 import { invoiceApi } from './invoice'
+import { lotteryApi } from './lottery'
+import { mallApi } from './mall'
+import { memberApi } from './member'
 import { messagesApi } from './messages'
 import { mineApi } from './mine'
 import { orderApi } from './order'
@@ -16,6 +19,7 @@ import { overtimeApi } from './overtime'
 import { pointsApi } from './points'
 import { rechargeApi } from './recharge'
 import { reviewApi } from './review'
+import { shopApi } from './shop'
 import { stationApi } from './station'
 import { userApi } from './user'
 import { vehicleApi } from './vehicle'
@@ -36,6 +40,9 @@ export function createApi(request: RequestFn) {
     files: filesApi(request),
     home: homeApi(request),
     invoice: invoiceApi(request),
+    lottery: lotteryApi(request),
+    mall: mallApi(request),
+    member: memberApi(request),
     messages: messagesApi(request),
     mine: mineApi(request),
     order: orderApi(request),
@@ -43,6 +50,7 @@ export function createApi(request: RequestFn) {
     points: pointsApi(request),
     recharge: rechargeApi(request),
     review: reviewApi(request),
+    shop: shopApi(request),
     station: stationApi(request),
     user: userApi(request),
     vehicle: vehicleApi(request),

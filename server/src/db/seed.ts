@@ -6,6 +6,7 @@ import { seedCommunity } from './communitySeed'
 import { seedContent } from './contentSeed'
 import { seedCoupons } from './couponSeed'
 import { seedHomeContent } from './homeSeed'
+import { seedRewards } from './rewardsSeed'
 import { seedDemoUser } from './seedBase'
 import { seedStations } from './stationSeed'
 import { seedVehicles } from './vehicleSeed'
@@ -27,6 +28,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedWheeler,
   seedCommunity,
   seedVehicles,
+  seedRewards,
 ]
 
 // The mark lives in the database header (user_version) and is written in the seed's own transaction, so a seed
