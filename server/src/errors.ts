@@ -2,7 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { fail, NOT_FOUND_MESSAGE, Refusal, SERVER_BUSY_MESSAGE } from './envelope'
 import { FINITE_KEYWORD } from './params'
 
-type SchemaError = NonNullable<FastifyError['validation']>[number]
+/** A failed rule; `parentSchema` is there because the validator runs verbose. */
+type SchemaError = NonNullable<FastifyError['validation']>[number] & { parentSchema?: unknown }
 
 /** Whether a request address is under /api, whose answers are envelopes. */
 export function isApiPath(url: string): boolean {
