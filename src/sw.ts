@@ -24,10 +24,11 @@ const pictureFolders = [config.cloudStorage, config.imgUrl].map(folder => new UR
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
-// Opening the app (its page, with the route in the fragment) opens the precached page; no other address is the app's.
+// Opening the app (its page, with the route in the fragment, a query or none) opens the precached page; no other
+// address is the app's.
 const appPages = [scope.pathname, `${scope.pathname}index.html`]
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), {
-  allowlist: [new RegExp(`^(?:${appPages.map(escapeRegExp).join('|')})$`)],
+  allowlist: [new RegExp(`^(?:${appPages.map(escapeRegExp).join('|')})(?:\\?.*)?$`)],
 }))
 
 registerRoute(
