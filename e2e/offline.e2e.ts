@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { screenOf, setRoute, settled, shot, toastsGone, useBrowserApp, writeSession } from './harness'
+import { distDir } from './backend'
+import { screenOf, setRoute, settled, shot, toastsGone, useBrowserApp, waitForModal, writeSession } from './harness'
 
 const app = useBrowserApp()
 
@@ -136,5 +139,35 @@ describe('the installed app', () => {
     await homeStation(page)
     await expect.poll(() => answerCaches(page)).toHaveLength(1)
     expect(await answerCaches(page)).not.toContain(signedIn)
+  })
+
+  it('offers a newly deployed build and, once accepted, runs it', async () => {
+    const page = await app.openApp(HOME)
+    await expect.poll(async () => (await workerState(page)).active, { timeout: 20_000 }).toBe('activated')
+    await page.reload()
+    await expect.poll(async () => (await workerState(page)).controlling).toBe(true)
+    const script = join(distDir, 'sw.js')
+    const running = readFileSync(script, 'utf8')
+    const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+
+    // The next build's worker differs from the running one; the page's next load finds it.
+    writeFileSync(script, `${running}\n// next build\n`)
+    try {
+      await page.reload()
+      const modal = await waitForModal(page)
+      expect(await modal.title.innerText()).toBe('发现新版本')
+      await shot(page, 'offline-6-update-offered')
+      // Until the driver accepts, the running build goes on serving the page.
+      expect(await waiting()).toBe('installed')
+      await Promise.all([page.waitForEvent('load'), modal.confirm.tap()])
+      // The new build took over: nothing waits any more, and the reloaded page runs under it.
+      await homeStation(page)
+      expect(await waiting()).toBe('none')
+      expect((await workerState(page)).controlling).toBe(true)
+      expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    }
+    finally {
+      writeFileSync(script, running)
+    }
   })
 })
