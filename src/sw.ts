@@ -55,17 +55,27 @@ const keptAnswers: WorkboxPlugin = {
   },
 }
 
+/**
+ * Drops the answers of every session but the one a request to the API carries (a request without a token keeps
+ * none): after a sign-out, or another user's sign-in, nothing of the previous user stays readable.
+ */
+async function dropOtherSessions(keep: string): Promise<void> {
+  const names = await caches.keys()
+  await Promise.all(names.filter(name => name.startsWith(ANSWERS_CACHE_PREFIX) && name !== keep).map(name => caches.delete(name)))
+}
+
+const apiPath = apiBase.pathname.replace(/\/$/, '')
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url)
+  if (url.origin === apiBase.origin && url.pathname.startsWith(`${apiPath}/`))
+    event.waitUntil(answersCacheName(event.request.headers.get('token')).then(dropOtherSessions))
+})
+
 const answerStrategies = new Map<string, NetworkFirst>()
 
-/**
- * A kept read goes to the network first and falls back to the last answer of the same user. The caches of every
- * other user (or of no user) go as soon as a request of another session arrives: after a sign-out nothing of the
- * previous user stays readable.
- */
+/** A kept read goes to the network first and falls back to the last answer read in the same session. */
 async function keptRead(options: RouteHandlerCallbackOptions): Promise<Response> {
   const cacheName = await answersCacheName(options.request.headers.get('token'))
-  const names = await caches.keys()
-  await Promise.all(names.filter(name => name.startsWith(ANSWERS_CACHE_PREFIX) && name !== cacheName).map(name => caches.delete(name)))
   let strategy = answerStrategies.get(cacheName)
   if (!strategy) {
     answerStrategies.clear()
