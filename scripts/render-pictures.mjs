@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Renders the app's own static pictures: every SVG under server/public/cloud-src/ becomes the PNG at the same
-// relative path under server/public/cloud/, at the pixel size the SVG's own width and height attributes give.
+// relative path under server/public/cloud/, and every SVG under src/public-src/ (the installed app's icons) the PNG
+// under src/public/, at the pixel size the SVG's own width and height attributes give.
 // The PNGs are committed, so this runs by hand only when a picture changes:
 //
 //   node scripts/render-pictures.mjs                  render every picture
@@ -16,8 +17,11 @@ import { chromium } from 'playwright-core'
 import { findBrowser, which } from './browser-path.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const sourceDir = join(root, 'server/public/cloud-src')
-const outputDir = join(root, 'server/public/cloud')
+/** Each folder of SVG sources with the folder its PNGs go to. */
+const folders = [
+  { sourceDir: join(root, 'server/public/cloud-src'), outputDir: join(root, 'server/public/cloud') },
+  { sourceDir: join(root, 'src/public-src'), outputDir: join(root, 'src/public') },
+]
 
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -65,9 +69,11 @@ function quantise(file) {
 
 async function main() {
   const filters = process.argv.slice(2)
-  const sources = listSvgs(sourceDir).filter(file => filters.length === 0 || filters.some(word => relative(sourceDir, file).includes(word)))
+  const sources = folders.flatMap(({ sourceDir, outputDir }) => listSvgs(sourceDir)
+    .filter(file => filters.length === 0 || filters.some(word => relative(sourceDir, file).includes(word)))
+    .map(file => ({ file, target: join(outputDir, relative(sourceDir, file)).replace(/\.svg$/, '.png') })))
   if (sources.length === 0) {
-    console.error(`No SVG under ${relative(root, sourceDir)} matches ${filters.join(', ') || 'anything'}.`)
+    console.error(`No SVG under ${folders.map(({ sourceDir }) => relative(root, sourceDir)).join(' or ')} matches ${filters.join(', ') || 'anything'}.`)
     process.exit(1)
   }
 
@@ -79,12 +85,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const file of sources) {
+    for (const { file, target } of sources) {
       const svg = readFileSync(file, 'utf8')
       const { width, height } = sizeOf(svg, file)
       await page.setViewportSize({ width, height })
       await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`)
-      const target = join(outputDir, relative(sourceDir, file)).replace(/\.svg$/, '.png')
       mkdirSync(dirname(target), { recursive: true })
       writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
       const quantised = hasPngquant && quantise(target)

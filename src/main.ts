@@ -14,6 +14,7 @@ const platform = createWebPlatform({
   versionName: config.versionName,
   payment: { sandbox: config.paySandbox, requestUrl: config.requestUrl, token: () => session.token() },
   timeout: config.timeout,
+  serviceWorker: import.meta.env.PROD ? './sw.js' : undefined,
 })
 const { app, context, start } = createApp(platform, config)
 session.token = () => {

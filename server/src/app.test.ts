@@ -119,6 +119,10 @@ describe('static files', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄电行</title>')
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener(\'fetch\', () => {})\n')
+    writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    mkdirSync(join(dist, 'icons'))
+    writeFileSync(join(dist, 'icons', 'icon-192.png'), 'png')
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), `export const x = ${JSON.stringify('充电'.repeat(2000))}\n`)
     t = await startApp({ staticDir: dist })
     return t
@@ -128,7 +132,10 @@ describe('static files', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
     ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    ['/icons/icon-192.png', 'public, max-age=86400'],
+    ['/icon.svg', 'public, max-age=86400'],
   ])('serves %s of the built app with cache-control %s', async (url, cacheControl) => {
     const { app } = await withBuiltApp()
     const res = await app.inject({ url })

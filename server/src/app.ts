@@ -108,6 +108,7 @@ export interface AppOptions {
 
 const DEFAULT_CLOUD_DIR = fileURLToPath(new URL('../public/cloud/', import.meta.url))
 const YEAR_SECONDS = 365 * 24 * 60 * 60
+const DAY_SECONDS = 24 * 60 * 60
 
 function trimPublicUrl(value: string | undefined): string | undefined {
   if (value === undefined || value.trim() === '')
@@ -277,15 +278,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (staticDir !== undefined) {
     const assetsDir = resolve(staticDir, 'assets') + sep
+    const iconsDir = resolve(staticDir, 'icons') + sep
+    const favicon = resolve(staticDir, 'icon.svg')
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
       setHeaders(reply, path) {
-        // The build names files under assets/ by their content; everything else (index.html, manifest, service
-        // worker) keeps its name across releases and must revalidate.
-        reply.header('cache-control', path.startsWith(assetsDir) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
+        // The build names files under assets/ by their content; the icons change rarely and may be a day old;
+        // everything else (index.html, the manifest, the service worker) keeps its name across releases and must
+        // revalidate.
+        const cacheControl = path.startsWith(assetsDir)
+          ? `public, max-age=${YEAR_SECONDS}, immutable`
+          : path.startsWith(iconsDir) || path === favicon ? `public, max-age=${DAY_SECONDS}` : 'no-cache'
+        reply.header('cache-control', cacheControl)
       },
     })
   }

@@ -129,6 +129,8 @@ export interface HttpResponse<T = unknown> {
   statusCode: number
   /** The parsed JSON body, or the text when it is not JSON. */
   data: T
+  /** True when no answer came from the network and this is the last one kept from an earlier exchange. */
+  stored?: boolean
 }
 
 export interface UploadRequest {
@@ -161,6 +163,8 @@ export interface DownloadResponse {
 /** What a transport failure rejects with. */
 export interface TransportFailure {
   errMsg: string
+  /** True when the device reports having no network at all. */
+  offline?: boolean
 }
 
 export interface Http {

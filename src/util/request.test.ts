@@ -128,18 +128,34 @@ describe('request', () => {
     expect(platform.lastToast()!.duration).toBeUndefined()
   })
 
-  it.each(['timeout', 'network'] as const)('on a %s failure hides the loading indicator, then toasts and rejects 2000 ms later', async (fail) => {
+  it.each([
+    ['timeout', 'timeout', '请求失败'],
+    ['network', 'network', '请求失败'],
+    ['network failure on a device without network', 'offline', '网络不可用'],
+  ] as const)('on a %s failure hides the loading indicator, then toasts and rejects 2000 ms later', async (_, fail, shown) => {
     const { platform, client, seen } = setup()
     platform.http.on('/x', { fail })
     const outcome = track(client.request({ url: '/x' }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(seen).toEqual(['hideLoading', 'toast:请求失败'])
+    expect(seen).toEqual(['hideLoading', `toast:${shown}`])
     expect(platform.lastToast()).toMatchObject({ mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1999)
     expect(outcome.state).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome.state).toBe('rejected')
-    expect(outcome.value).toMatchObject({ kind: fail, shown: '请求失败', unreachable: true })
+    expect(outcome.value).toMatchObject({ kind: fail === 'timeout' ? 'timeout' : 'network', shown, unreachable: true })
+  })
+
+  it('resolves a kept answer read offline at once, saying "网络不可用" without blocking taps', async () => {
+    const { platform, client, seen } = setup()
+    platform.http.on('/banner/list', { ...platform.http.envelope([{ id: 1 }]), stored: true })
+    platform.http.on('/notice/list', platform.http.envelope([]))
+    await expect(client.request({ url: '/banner/list' })).resolves.toEqual([{ id: 1 }])
+    expect(seen).toEqual(['hideLoading', 'toast:网络不可用'])
+    expect(platform.lastToast()).toMatchObject({ icon: 'none', duration: 2000 })
+    expect(platform.lastToast()!.mask).toBeFalsy()
+    await client.request({ url: '/notice/list' })
+    expect(seen).toEqual(['hideLoading', 'toast:网络不可用', 'hideLoading'])
   })
 
   it('on 401 signs out when the toast shows, relaunches the entry 2000 ms later, and never settles', async () => {
@@ -238,6 +254,12 @@ describe('uploadFile', () => {
     expect(outcome.state).toBe('rejected')
     expect(outcome.value).toMatchObject({ kind: 'network', cause: { errMsg: expect.any(String) } })
     expect(seen).toEqual(['hideLoading', 'toast:上传失败'])
+  })
+
+  it('says "网络不可用" when the upload fails on a device without network', async () => {
+    const { platform, client } = setup()
+    platform.http.onUpload({ fail: 'offline' })
+    await expect(client.uploadFile('blob:local/1')).rejects.toMatchObject({ kind: 'network', shown: '网络不可用' })
   })
 
   it('on 401 signs out and relaunches the entry like request does', async () => {

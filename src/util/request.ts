@@ -106,6 +106,7 @@ export const ApiTexts = {
   expired: '登录信息已过期，请重新登录',
   forbidden: '暂无权限',
   serverFault: '系统开小差,请联系管理员',
+  offline: '网络不可用',
 } as const
 
 export function toastText(message: unknown): string {
@@ -150,6 +151,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   function rejectNow<T>(kind: ApiFailureKind, title: string, code?: number, cause?: TransportFailure): Promise<T> {
     ui.toast({ title, icon: 'none', mask: true })
     return Promise.reject(new ApiFailure(kind, title, code, cause))
+  }
+
+  /** Whether the device said it had no network when the exchange failed. */
+  function isOffline(failure: unknown): boolean {
+    return (failure as Partial<TransportFailure> | undefined)?.offline === true
   }
 
   function transportKind(failure: unknown): ApiFailureKind {
@@ -197,9 +203,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     catch (failure) {
       ui.hideLoading()
-      return rejectAfterToast<T>(transportKind(failure), ApiTexts.requestFailed)
+      return rejectAfterToast<T>(transportKind(failure), isOffline(failure) ? ApiTexts.offline : ApiTexts.requestFailed)
     }
     ui.hideLoading()
+    // The last answer kept on the device, read while the network is out: shown as it is, with the reason it is old.
+    if (response.stored)
+      ui.toast({ title: ApiTexts.offline, icon: 'none', duration: FAILURE_DELAY })
     if (response.statusCode !== 200)
       return rejectNow<T>('http', ApiTexts.requestFailed, response.statusCode)
     const body = response.data
@@ -234,7 +243,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     catch (failure) {
       ui.hideLoading()
-      return rejectNow(transportKind(failure), ApiTexts.uploadFailed, undefined, failure as TransportFailure)
+      return rejectNow(transportKind(failure), isOffline(failure) ? ApiTexts.offline : ApiTexts.uploadFailed, undefined, failure as TransportFailure)
     }
     ui.hideLoading()
     if (response.statusCode !== 200)

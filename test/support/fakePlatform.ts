@@ -40,8 +40,8 @@ import type {
 import { createEventBus } from '../../src/platform/web/events'
 import { parseRoute } from '../../src/platform/web/screens'
 
-/** A scripted failure: no answer arrives, the call rejects with a `TransportFailure`. */
-export interface FailScript { fail: 'timeout' | 'network' }
+/** A scripted failure: no answer arrives, the call rejects with a `TransportFailure` ('offline': the device has no network). */
+export interface FailScript { fail: 'timeout' | 'network' | 'offline' }
 /** A scripted silence: the call never settles. */
 export interface HangScript { hang: true }
 
@@ -270,8 +270,10 @@ async function play<Req, Res>(script: Script<Req, Res>, request: Req, operation:
     : script
   // Answers arrive asynchronously, as they do over a network.
   await Promise.resolve()
-  if (outcome && typeof outcome === 'object' && 'fail' in outcome)
-    throw failure(`${operation}:fail ${(outcome as FailScript).fail}`)
+  if (outcome && typeof outcome === 'object' && 'fail' in outcome) {
+    const { fail } = outcome as FailScript
+    throw fail === 'offline' ? { ...failure(`${operation}:fail network`), offline: true } : failure(`${operation}:fail ${fail}`)
+  }
   if (outcome && typeof outcome === 'object' && 'hang' in outcome)
     return never
   return jsonCopy(outcome as Res)

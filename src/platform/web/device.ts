@@ -1,4 +1,5 @@
 import type { Device, DeviceInfo, PackageInfo } from '../types'
+import type { AppWorker } from './appWorker'
 import type { LocalFiles } from './localFiles'
 
 export type OsName = 'android' | 'ios' | 'windows' | 'macos' | 'linux' | 'other'
@@ -33,7 +34,7 @@ function measureStatusBar(): number {
   return Math.round(height)
 }
 
-export function createWebDevice(build: PackageInfo, localFiles: LocalFiles): Device {
+export function createWebDevice(build: PackageInfo, localFiles: LocalFiles, appWorker?: AppWorker): Device {
   // Measuring forces a layout, so it is done once and again only after the viewport changes.
   let statusBarHeight: number | undefined
   const forget = () => { statusBarHeight = undefined }
@@ -51,10 +52,11 @@ export function createWebDevice(build: PackageInfo, localFiles: LocalFiles): Dev
       }
     },
     packageInfo: () => Promise.resolve({ versionCode: build.versionCode, versionName: build.versionName }),
-    // A web app's new version is on the server already: installing completes at once, the reload of `restart` runs it.
-    installPackage(filePath) {
+    // A web app's new version is on the server already: installing lets its service worker, waiting beside the
+    // running one, take over, and the reload of `restart` runs it.
+    async installPackage(filePath) {
       localFiles.remove(filePath)
-      return Promise.resolve()
+      await appWorker?.activateWaiting()
     },
     restart() {
       window.location.reload()

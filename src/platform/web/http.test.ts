@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { Buffer } from 'node:buffer'
 import { createServer } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
 import { createLocalFiles } from './localFiles'
 
@@ -31,6 +31,10 @@ const server = createServer(async (request, response) => {
       response.end(JSON.stringify({ code: 400, message: '余额不足', data: null }))
       return
     case '/api/hang':
+      return
+    case '/api/stored':
+      response.setHeader('x-stored-answer', 'Sat, 02 Jan 2027 08:00:00 GMT')
+      response.end(JSON.stringify({ code: 200, data: [] }))
       return
     case '/api/upload': {
       const form = await new Response(body, { headers: { 'content-type': request.headers['content-type']! } }).formData()
@@ -102,6 +106,23 @@ describe('web http: request', () => {
     const failure = await http.request({ url: 'http://127.0.0.1:1/api/x', method: 'GET', timeout: 5000 }).catch(e => e)
     expect(failure).toEqual({ errMsg: expect.stringMatching(/^request:fail /) })
     expect(failure).not.toBeInstanceOf(Error)
+  })
+
+  it('marks the answer the service worker served from its store, and only that one', async () => {
+    const { http } = setup()
+    await expect(http.request({ url: '/api/stored', method: 'GET', timeout: 5000 })).resolves.toEqual({ statusCode: 200, data: { code: 200, data: [] }, stored: true })
+    expect(await http.request({ url: '/api/echo', method: 'GET', timeout: 5000 })).not.toHaveProperty('stored')
+  })
+
+  describe('on a device that reports no network', () => {
+    afterEach(() => { vi.unstubAllGlobals() })
+
+    it('marks a failed exchange as offline, but not a time-out', async () => {
+      vi.stubGlobal('navigator', { onLine: false })
+      const { http } = setup()
+      await expect(http.request({ url: 'http://127.0.0.1:1/api/x', method: 'GET', timeout: 5000 })).rejects.toMatchObject({ offline: true })
+      await expect(http.request({ url: '/api/hang', method: 'GET', timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    })
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse, TransportFailure } from '../types'
 import type { LocalFiles } from './localFiles'
+import { STORED_ANSWER_HEADER } from './offline'
 import { withQuery } from './query'
 
 /** What the browser's HTTP client is built from. */
@@ -29,7 +30,10 @@ export function createWebHttp({ localFiles, baseUrl = () => document.baseURI }: 
       const address = resolve(method === 'GET' ? withQuery(url, data) : url)
       return transfer('request', timeout, async (signal) => {
         const response = await fetch(address, { method, headers: sent, body, signal })
-        return { statusCode: response.status, data: parseBody(await response.text()) as T }
+        const answer: HttpResponse<T> = { statusCode: response.status, data: parseBody(await response.text()) as T }
+        if (response.headers.has(STORED_ANSWER_HEADER))
+          answer.stored = true
+        return answer
       })
     },
 
@@ -93,6 +97,8 @@ async function transfer<T>(operation: string, timeout: number, run: (signal: Abo
     const failure: TransportFailure = {
       errMsg: `${operation}:fail ${timedOut ? 'timeout' : error instanceof Error ? error.message : String(error)}`,
     }
+    if (!timedOut && typeof navigator !== 'undefined' && navigator.onLine === false)
+      failure.offline = true
     throw failure
   }
   finally {

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import type { SandboxSettings } from './payment'
 import type { WebScreens } from './screens'
+import { createAppWorker } from './appWorker'
 import { createWebDevice } from './device'
 import { createEventBus } from './events'
 import { createWebFonts } from './fonts'
@@ -28,14 +29,22 @@ export interface WebPlatformOptions {
   payment: SandboxSettings
   /** Milliseconds each network exchange of the platform's own may take. */
   timeout: number
+  /** Address of the service worker script, registered once the page is idle; none registers nothing. */
+  serviceWorker?: string
 }
 
 /** The platform of a browser page. Widget code that the first screen does not need is fetched once the page is idle. */
-export function createWebPlatform({ screens, versionCode, versionName, payment, timeout }: WebPlatformOptions): Platform {
+export function createWebPlatform({ screens, versionCode, versionName, payment, timeout, serviceWorker }: WebPlatformOptions): Platform {
   const localFiles = createLocalFiles()
   const ui = createWebUi()
   const http = createWebHttp({ localFiles })
   whenIdle(() => ui.preload())
+  const appWorker = createAppWorker({
+    script: 'serviceWorker' in navigator ? serviceWorker : undefined,
+    ui,
+    reload: () => window.location.reload(),
+    schedule: whenIdle,
+  })
   return {
     screens,
     events: createEventBus(),
@@ -44,7 +53,7 @@ export function createWebPlatform({ screens, versionCode, versionName, payment, 
     sockets: createWebSockets(),
     timers: createWebTimers(),
     kv: createWebKv(),
-    device: createWebDevice({ versionCode, versionName }, localFiles),
+    device: createWebDevice({ versionCode, versionName }, localFiles, appWorker),
     location: createWebLocation({ holdBack: screens.holdBack }),
     map: createWebMap(),
     media: createWebMedia({ ui, localFiles, holdBack: screens.holdBack }),
