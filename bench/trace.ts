@@ -27,13 +27,16 @@ export function mainThreadTasks(trace: Buffer): number[] {
     .sort((a, b) => b - a)
 }
 
+let traces = 0
+
 /** Runs `act` under a Chromium trace and gives the main thread's tasks meanwhile, longest first. */
 export async function tracedTasks(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await act()
   const trace = await browser.stopTracing()
+  // BENCH_TRACE_FILE keeps each trace of a run for a closer look: <file>.1.json, <file>.2.json, …
   if (process.env.BENCH_TRACE_FILE)
-    writeFileSync(process.env.BENCH_TRACE_FILE, trace)
+    writeFileSync(`${process.env.BENCH_TRACE_FILE}.${++traces}.json`, trace)
   return mainThreadTasks(trace)
 }
 
