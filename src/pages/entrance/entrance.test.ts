@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_NOW } from '../../../test/support/app'
+import { config } from '../../config'
 import { EntranceModel } from './entrance'
 import { SignInChoiceModel } from './index'
 
@@ -19,6 +20,20 @@ describe('entry screen', () => {
     expect(model.pages.map(p => p.title)).toEqual(['附近电站', '扫描二维码', '连接充电枪'])
     model.enter()
     expect(app.platform.navigations.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/entrance/index', allowed: true })
+  })
+
+  it('asks for the first page\'s picture alone, then each next one once the one before is shown or swiped to', () => {
+    const model = new EntranceModel(createTestApp({ at: '/pages/entrance/entrance' }))
+    model.onLoad()
+    const asked = () => model.pages.map((_, index) => model.pictureOf(index)?.replace(config.cloudStorage, ''))
+    expect(asked()).toEqual(['images/entrance/1.png', undefined, undefined])
+    model.pictureShown(0)
+    expect(asked()).toEqual(['images/entrance/1.png', 'images/entrance/2.png', undefined])
+    model.change(2)
+    expect(asked()).toEqual(['images/entrance/1.png', 'images/entrance/2.png', 'images/entrance/3.png'])
+    model.pictureShown(2)
+    model.change(0)
+    expect(asked().filter(Boolean)).toHaveLength(3)
   })
 
   it('passes straight on while the flag lives, and shows again once it has run out', () => {

@@ -22,9 +22,17 @@ export const INTRO_PAGES: readonly IntroPage[] = [
 /** The entry screen: a three-page introduction on the first start and every ten days, otherwise passed at once. */
 export class EntranceModel {
   readonly pages = INTRO_PAGES
-  readonly state = reactive({ show: false, current: 0 })
+  readonly state = reactive({
+    show: false,
+    current: 0,
+    /**
+     * How many of the pages' pictures are asked for: the first alone at start, so it has the connection to itself,
+     * then the next once the one before it has been shown, so a page's picture is there before the swipe reaches it.
+     */
+    pictures: 1,
+  })
 
-  constructor(private readonly context: Pick<AppContext, 'platform' | 'storage'>) {}
+  constructor(private readonly context: Pick<AppContext, 'platform' | 'storage' | 'config'>) {}
 
   onLoad(): void {
     const { storage, platform } = this.context
@@ -38,6 +46,18 @@ export class EntranceModel {
 
   change(index: number): void {
     this.state.current = index
+    this.state.pictures = Math.max(this.state.pictures, Math.min(index + 2, this.pages.length))
+  }
+
+  /** The address of a page's picture, while it is asked for; nothing before. */
+  pictureOf(index: number): string | undefined {
+    const page = this.pages[index]
+    return page && index < this.state.pictures ? this.context.config.cloudStorage + page.picture : undefined
+  }
+
+  /** A page's picture has been drawn: the next page's may come. */
+  pictureShown(index: number): void {
+    this.state.pictures = Math.max(this.state.pictures, Math.min(index + 2, this.pages.length))
   }
 
   enter(): void {
