@@ -1,8 +1,20 @@
 import type { Page } from 'playwright-core'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { currentRoute, onScreen, passIntroduction, screenOf, setRoute, settled, shot, swipeRowLeft, toastsGone, useBrowserApp, visibleModals, waitForModal } from './harness'
 
 const app = useBrowserApp()
+
+/** The demo account's balance in the journeys' database, in fen. */
+function demoBalanceFen(): number {
+  const db = new Database(app.backend.dbFile, { readonly: true })
+  try {
+    return db.prepare('SELECT balance_fen FROM users WHERE mobile = ?').pluck().get('13800000000') as number
+  }
+  finally {
+    db.close()
+  }
+}
 const MINE = '/pages/mine/index'
 const ACTIVITY = '/pages/activity/index'
 
@@ -51,7 +63,9 @@ describe('the account hub', () => {
 
     await tab(page, MINE)
     const signedIn = screenOf(page, MINE)
-    await expect.poll(() => signedIn.locator('[data-figure="balance"]').innerText()).toContain('200')
+    // The demo account's own balance (other journeys may have topped it up or charged from it by now).
+    const balanceYuan = Math.floor(demoBalanceFen() / 100)
+    await expect.poll(() => signedIn.locator('[data-figure="balance"]').innerText()).toContain(String(balanceYuan))
     await dismissNotice(page)
     expect(await signedIn.getByTestId('mine-mobile').innerText()).toContain('13800000000')
     await shot(page, 'account-2-mine-signed-in')
