@@ -17,7 +17,7 @@ export const TAP_TASK_BUDGET_MS = 50
 /** How much the JS heap may grow from the first to the last of the round trips. */
 export const HEAP_GROWTH_BUDGET = 0.1
 /** Round trips home → list → detail → back → back. */
-export const ROUND_TRIPS = 10
+export const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 10)
 
 const HOME = '/pages/index/appIndex'
 const LIST = '/page_pack/power_station/list'
