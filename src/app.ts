@@ -9,6 +9,7 @@ import { appContextKey } from './context'
 import { firstScreen } from './router/firstScreen'
 import { createGuard } from './router/guard'
 import { Paths, tabBarPaths } from './router/paths'
+import { keepReturnLink } from './router/returnLink'
 import { isRegisteredRoute, routePath } from './router/routes'
 import { createSharedActions } from './shared/actions'
 import { createGetLocation } from './shared/location'
@@ -49,7 +50,7 @@ export function createAppContext(platform: Platform, config: AppConfig): AppCont
 /**
  * The launch steps, once per start: hide the host's tab bar, load the display font, guard every navigation, record
  * the installed version code, then open the first screen. A start at a link to another screen opens that screen
- * instead when the guard lets it through.
+ * instead when the guard lets it through; a link the guard holds back for a visitor is followed after their sign-in.
  */
 export function launch(context: AppContext): void {
   const { platform, config, guard } = context
@@ -68,6 +69,9 @@ export function launch(context: AppContext): void {
   platform.screens.setHome(Paths.home, path => tabBarPaths.has(path))
   const link = platform.screens.launchUrl()
   const opensLink = link !== undefined && routePath(link) !== Paths.entry && interceptor('relaunch', link)
+  // A shared link to a protected screen asks the visitor to sign in (the guard's dialog), then leads back to it.
+  if (link !== undefined && !opensLink && isRegisteredRoute(link) && routePath(link) !== Paths.entry)
+    keepReturnLink(context.storage, link)
   platform.screens.launch(opensLink ? link : firstScreen(context.storage))
 }
 

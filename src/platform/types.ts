@@ -346,6 +346,27 @@ export interface Phone {
   dial: (number: string) => void
 }
 
+/** What a shared link carries. */
+export interface ShareContent {
+  title: string
+  text?: string
+  /** A complete address, from `Sharing.link`. */
+  url: string
+}
+
+/** How a share went: through the system's share sheet, copied because there is none, or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+export interface Sharing {
+  /** The complete address that opens a route of the app from outside it (another phone, a fresh browser). */
+  link: (route: string) => string
+  /**
+   * Offers the content to the system's share sheet; without one (or when the sheet fails) copies its address to the
+   * clipboard. Rejects when neither is possible.
+   */
+  share: (content: ShareContent) => Promise<ShareOutcome>
+}
+
 export interface PaymentRequest {
   provider: 'wxpay'
   orderInfo: Record<string, unknown>
@@ -375,6 +396,7 @@ export interface Platform {
   media: Media
   richText: RichText
   phone: Phone
+  sharing: Sharing
   payment: Payment
   fonts: Fonts
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import { createAppContext, launch } from '../app'
 import { config } from '../config'
+import { submitSignIn } from '../shared/account'
 import { routes } from './routes'
 
 const T = 1_700_000_000
@@ -81,6 +82,26 @@ describe('launch', () => {
     const { platform } = start({ signedIn, link })
     expect(platform.screens.stack().map(s => s.url)).toEqual([first])
     expect(platform.modals.length > 0).toBe(asked)
+  })
+
+  it('leads a visitor started at a protected link back to it once signed in, once and only within ten minutes', async () => {
+    const link = '/page_pack/power_station/detail-wheeler?id=7'
+    const signIn = async (context: ReturnType<typeof start>) => {
+      await submitSignIn(context, {}, {}, async () => ({ token: 'tok', user }), '登录中')
+      await vi.advanceTimersByTimeAsync(4000)
+      return context.platform.topUrl()
+    }
+    const visitor = start({ link })
+    expect(visitor.platform.modals).toEqual([expect.objectContaining(modal)])
+    expect(await signIn(visitor)).toBe(link)
+    expect(await signIn(visitor)).toBe('/pages/index/appIndex')
+
+    const late = start({ link })
+    vi.advanceTimersByTime(601_000)
+    expect(await signIn(late)).toBe('/pages/index/appIndex')
+
+    const whitelisted = start({ link: '/page_pack/power_station/detail?id=7' })
+    expect(await signIn(whitelisted)).toBe('/pages/index/appIndex')
   })
 })
 

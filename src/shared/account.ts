@@ -2,10 +2,12 @@ import type { Api } from '../api'
 import type { SignInAnswer } from '../api/account'
 import type { Platform, TimerId } from '../platform/types'
 import type { AppStore } from '../state/store'
+import type { ExpiringStorage } from '../util/storage'
 import type { SharedActions } from './actions'
 import type { FieldRule } from './validate'
 import { reactive } from 'vue'
 import { Paths } from '../router/paths'
+import { takeReturnLink } from '../router/returnLink'
 import { endOnFailure } from '../util/request'
 import { validate } from './validate'
 
@@ -15,6 +17,7 @@ export interface AccountDeps {
   api: Api
   store: AppStore
   actions: SharedActions
+  storage: ExpiringStorage
 }
 
 /** An optional +86 or 0086, one of the mobile openings, then eight digits. */
@@ -124,16 +127,16 @@ export type SubmitStatus = 'idle' | 'sending'
 
 /**
  * Validates a sign-in form, sends it, and either shows the back end's refusal or stores the token and user and
- * opens the home screen alone once "登录成功" has shown.
+ * opens the home screen alone once "登录成功" has shown (or the screen of a link kept for after the sign-in).
  */
 export async function submitSignIn<Form extends object>(
-  context: Pick<AccountDeps, 'platform' | 'store' | 'actions'>,
+  context: Pick<AccountDeps, 'platform' | 'store' | 'actions' | 'storage'>,
   form: Form,
   rules: Partial<Record<keyof Form & string, FieldRule<Form>>>,
   send: (form: Form) => Promise<SignInAnswer | null | undefined>,
   loadingTitle: string,
 ): Promise<void> {
-  const { platform, store, actions } = context
+  const { platform, store, actions, storage } = context
   if (!validate(platform.ui, form, rules))
     return
   platform.ui.showLoading({ title: loadingTitle, mask: true })
@@ -150,8 +153,10 @@ export async function submitSignIn<Form extends object>(
   }
   store.user.SET_TOKEN(answer?.token ?? '')
   store.user.SET_USER(answer?.user ?? null)
-  // The sign-in screens close with the rest: back from home then leaves the app as it does after a fresh start.
-  actions.showToast(AccountTexts.signedIn, () => platform.screens.relaunch(Paths.home))
+  // The sign-in screens close with the rest: back from home then leaves the app as it does after a fresh start. A
+  // visitor who came by a link to a protected screen goes on to it instead.
+  const next = takeReturnLink(storage) ?? Paths.home
+  actions.showToast(AccountTexts.signedIn, () => platform.screens.relaunch(next))
 }
 
 /** Runs a form action at most once at a time: taps while it is under way are ignored. */

@@ -14,6 +14,7 @@ export const StorageKeys = {
   position: 'position',
   guide: 'guide',
   popup: 'popup',
+  returnTo: 'returnTo',
   versionCode: 'wgtinfoVersionCode',
 } as const
 

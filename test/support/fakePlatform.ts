@@ -28,6 +28,9 @@ import type {
   ScanResult,
   ScreenEntry,
   Screens,
+  ShareContent,
+  ShareOutcome,
+  Sharing,
   Sockets,
   SocketTask,
   Timers,
@@ -164,6 +167,29 @@ export interface FakePayment extends Payment {
 }
 
 /** Font loads, recorded; they succeed unless told to fail. */
+export interface FakeSharing extends Sharing {
+  /** What the next shares do: an outcome, or 'fail' when neither the sheet nor the clipboard takes it. */
+  next: ShareOutcome | 'fail'
+  /** Every content offered, in order. */
+  readonly shared: ShareContent[]
+}
+
+function createFakeSharing(): FakeSharing {
+  const shared: ShareContent[] = []
+  const sharing: FakeSharing = {
+    next: 'shared',
+    shared,
+    link: route => `https://app.test/#${route}`,
+    async share(content) {
+      shared.push({ ...content })
+      if (sharing.next === 'fail')
+        throw new Error('share failed')
+      return sharing.next
+    },
+  }
+  return sharing
+}
+
 export interface FakeFonts extends Fonts {
   readonly loads: Array<{ family: string, source: string }>
   /** 'fail' makes loads reject. */
@@ -218,6 +244,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation
   media: FakeMedia
   payment: FakePayment
+  sharing: FakeSharing
   fonts: FakeFonts
   map: FakeMapHost
 
@@ -772,6 +799,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     // Enough for tests: scripts go, the rest passes as it came; the real rules are tested on the browser's sanitiser.
     richText: { sanitize: async html => html.replace(/<script\b[\s\S]*?(?:<\/script\s*>|$)/gi, '') },
     phone: { dial: number => void dialled.push(number) },
+    sharing: createFakeSharing(),
     payment: createFakePayment(),
     fonts: createFakeFonts(options.fonts ?? 'ok'),
 

@@ -89,6 +89,7 @@ export const ICONS = {
   navigate: line(LINE_18, path('M4 11.3 19.5 4.5 12.7 20l-1.9-6.8z', { 'fill': 'currentColor', 'stroke-width': 1.4 })),
   phone: line(LINE_18, path('M7 4h2.6l1.3 3.9-1.9 1.4a11 11 0 0 0 5.7 5.7l1.4-1.9 3.9 1.3V17a2 2 0 0 1-2.1 2A14.5 14.5 0 0 1 5 6.1 2 2 0 0 1 7 4z')),
   star: line(LINE_18, path(STATION_STAR)),
+  share: line(LINE_18, circle(17.5, 5.5, 2.5), circle(6.5, 12, 2.5), circle(17.5, 18.5, 2.5), path('m8.7 10.7 6.6-3.9M8.7 13.3l6.6 3.9')),
   starFilled: line(LINE_18, path(STATION_STAR, SOLID)),
   chevronRightShort: line(LINE_18, path('m9.5 6 6 6-6 6')),
   boltBold: line(LINE_18, path('M13.2 2.8 5.5 13.4h5.6l-1 7.8 7.7-10.6h-5.6z', { 'fill': 'currentColor', 'stroke-width': 1.2 })),

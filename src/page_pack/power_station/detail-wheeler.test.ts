@@ -290,5 +290,16 @@ describe('two-wheeler station detail', () => {
       expect(app.platform.opened).toEqual([{ latitude: 39.74, longitude: 98.49, name: '澄电行·西关两轮充电点' }])
       expect(app.platform.dialled).toEqual(['09371111111'])
     })
+
+    it('shares the station by its id, also when a scanned code opened it, and says when the link was only copied', async () => {
+      const { app, model } = await open({ q: 'https://qr.example/s/9' }, (platform) => {
+        platform.http.on('/wheelerSocket/qcode', platform.http.envelope({ id: 31, deviceId: 'DEV-0031' }))
+      })
+      app.platform.sharing.next = 'copied'
+      await model.share()
+      expect(app.platform.sharing.shared.map(content => [content.title, content.url]))
+        .toEqual([['澄电行·西关两轮充电点', 'https://app.test/#/page_pack/power_station/detail-wheeler?id=31']])
+      expect(app.platform.lastToast()?.title).toBe('链接已复制')
+    })
   })
 })

@@ -5,7 +5,7 @@ import type { FactRow } from './detail.shared'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
 import { endOnFailure } from '../../util/request'
-import { distanceText, factRows, photoUrls, positionParams, queryText, stationPlace, StationReviews } from './detail.shared'
+import { distanceText, factRows, photoUrls, positionParams, queryText, shareStation, stationPlace, StationReviews } from './detail.shared'
 
 /** `billingWay` of a tariff by time of charging. */
 export const BY_TIME = 1
@@ -264,5 +264,11 @@ export class WheelerStationModel {
   openTag(tag: Parameters<StationReviews['openTag']>[0]): void {
     if (this.state.id)
       this.reviews.openTag(tag, this.state.id)
+  }
+
+  /** The link opens this station by its id, whichever way the screen was opened. */
+  async share(): Promise<void> {
+    if (this.state.id)
+      await shareStation(this.context, routeTo(Paths.wheelerStationDetail, { id: this.state.id }), this.detail.stationName)
   }
 }

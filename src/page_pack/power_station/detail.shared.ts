@@ -149,3 +149,23 @@ export class StationReviews {
       this.context.platform.media.previewImage({ urls, current: index })
   }
 }
+
+export const ShareTexts = {
+  app: '澄电行',
+  copied: '链接已复制',
+  failed: '分享失败，请稍后再试',
+} as const
+
+/** Offers a station's own link to the share sheet; where there is none the link is copied, and the toast says so. */
+export async function shareStation(context: AppContext, route: string, name: string): Promise<void> {
+  const { platform, actions } = context
+  const url = platform.sharing.link(route)
+  try {
+    const outcome = await platform.sharing.share({ title: name || ShareTexts.app, text: name ? `${ShareTexts.app} · ${name}` : ShareTexts.app, url })
+    if (outcome === 'copied')
+      actions.showToast(ShareTexts.copied)
+  }
+  catch {
+    actions.showToast(ShareTexts.failed)
+  }
+}

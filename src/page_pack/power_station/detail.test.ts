@@ -343,4 +343,30 @@ describe('car station detail', () => {
       expect(app.platform.topUrl()).toBe('/page_pack/charge/payment?result=P001-2')
     })
   })
+
+  describe('sharing', () => {
+    it.each([
+      ['the share sheet takes it', 'shared', undefined],
+      ['the user closes the sheet', 'cancelled', undefined],
+      ['there is no sheet and the link is copied', 'copied', '链接已复制'],
+      ['neither sheet nor clipboard works', 'fail', '分享失败，请稍后再试'],
+    ] as const)('offers the station\'s own link to a guest too; when %s the toast says %s', async (_, next, toast) => {
+      const { app, model } = await open({ signedIn: false })
+      app.platform.sharing.next = next
+      await model.share()
+      expect(app.platform.sharing.shared).toEqual([{
+        title: '澄电行·城东快充站',
+        text: '澄电行 · 澄电行·城东快充站',
+        url: 'https://app.test/#/page_pack/power_station/detail?id=7',
+      }])
+      expect(app.platform.lastToast()?.title).toBe(toast)
+      expect(app.platform.modals).toEqual([])
+    })
+
+    it('shares nothing before a station is named', async () => {
+      const { app, model } = await open({ query: {} })
+      await model.share()
+      expect(app.platform.sharing.shared).toEqual([])
+    })
+  })
 })

@@ -5,7 +5,7 @@ import type { FactRow } from './detail.shared'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
 import { endOnFailure } from '../../util/request'
-import { distanceText, factRows, photoUrls, positionParams, queryText, stationPlace, StationReviews } from './detail.shared'
+import { distanceText, factRows, photoUrls, positionParams, queryText, shareStation, stationPlace, StationReviews } from './detail.shared'
 
 /** `collect` of a station that is not a favourite. */
 export const NOT_FAVOURITE = 1
@@ -203,5 +203,11 @@ export class CarStationModel {
 
   scan(): Promise<void> {
     return this.context.actions.scanCode()
+  }
+
+  /** The link opens this station, also for a visitor who is not signed in. */
+  async share(): Promise<void> {
+    if (this.state.id)
+      await shareStation(this.context, routeTo(Paths.stationDetail, { id: this.state.id }), this.detail.stationName)
   }
 }

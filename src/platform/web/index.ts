@@ -14,6 +14,7 @@ import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebRichText } from './richText'
+import { createWebSharing } from './sharing'
 import { createWebSockets } from './sockets'
 import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
@@ -59,6 +60,7 @@ export function createWebPlatform({ screens, versionCode, versionName, payment, 
     media: createWebMedia({ ui, localFiles, holdBack: screens.holdBack }),
     richText: createWebRichText(),
     phone: createWebPhone(),
+    sharing: createWebSharing(),
     payment: createWebPayment({ ...payment, http, holdBack: screens.holdBack, timeout }),
     fonts: createWebFonts(),
   }
