@@ -11,6 +11,7 @@ import { createGuard } from './router/guard'
 import { Paths, tabBarPaths } from './router/paths'
 import { isRegisteredRoute, routePath } from './router/routes'
 import { createSharedActions } from './shared/actions'
+import { freeAlertChannel } from './shared/freeAlerts'
 import { createGetLocation } from './shared/location'
 import { createLoadingOverlay } from './state/loading'
 import { createAppStore } from './state/store'
@@ -69,6 +70,7 @@ export function launch(context: AppContext): void {
   const link = platform.screens.launchUrl()
   const opensLink = link !== undefined && routePath(link) !== Paths.entry && interceptor('relaunch', link)
   platform.screens.launch(opensLink ? link : firstScreen(context.storage))
+  freeAlertChannel(context).resume()
 }
 
 /** The Vue app around a platform, ready to mount; `start` runs the launch steps. */
