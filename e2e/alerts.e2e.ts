@@ -31,21 +31,32 @@ function newDriver(mobile: string): number {
  * The page with notices allowed, every notice it raises recorded in `window.recordedNotices`, and a way to put it out
  * of view as switching to another app would.
  */
-async function allowAndRecordNotices(page: Page) {
+async function allowAndRecordNotices(page: Page, { askFirst = false } = {}) {
   const context = page.context()
   await context.grantPermissions(['notifications'], { origin: app.backend.baseUrl })
-  await context.addInitScript(() => {
+  await context.addInitScript((unasked) => {
     const Real = window.Notification
     const recorded: Array<{ title: string, body: string }> = []
     ;(window as unknown as { recordedNotices: typeof recorded }).recordedNotices = recorded
+    // With `askFirst`, the page reads "not asked yet" until it asks, and the browser's question answers yes.
+    let asked = !unasked
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
         recorded.push({ title, body: options?.body ?? '' })
         super(title, options)
       }
+
+      static override get permission(): NotificationPermission {
+        return asked ? Real.permission : 'default'
+      }
+
+      static override requestPermission(): Promise<NotificationPermission> {
+        asked = true
+        return Real.requestPermission()
+      }
     }
     window.Notification = Recorded as typeof Notification
-  })
+  }, askFirst)
   await page.reload()
   await page.locator('[data-route]').first().waitFor({ state: 'visible' })
 }
@@ -73,12 +84,12 @@ async function devPost(path: string, body: object) {
 }
 
 describe('alerts', () => {
-  it('tells the end of a charge by a system notice while the page is out of view, the title showing the charge', async () => {
+  it('offers notices on the live screen, then tells the end of the charge by a system notice while the page is out of view', async () => {
     const session = await app.signIn(newDriver('17700000001'))
     const connector = withDb(db => db.prepare(`SELECT c.code FROM connectors c JOIN piles p ON p.id = c.pile_id JOIN stations s ON s.id = p.station_id
       WHERE c.status = 2 AND s.business_status = 50 ORDER BY c.id DESC LIMIT 1`).pluck().get() as string)
     const page = await app.openApp(`/page_pack/charge/payment?result=${connector}`, { session })
-    await allowAndRecordNotices(page)
+    await allowAndRecordNotices(page, { askFirst: true })
     const payment = screenOf(page, '/page_pack/charge/payment')
     const start = payment.getByRole('button', { name: '启动充电' })
     await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true)
@@ -88,7 +99,12 @@ describe('alerts', () => {
     const live = screenOf(page, '/page_pack/charge/charge')
     await live.getByRole('button', { name: '充电结束' }).waitFor({ state: 'visible' })
     await expect.poll(() => page.title(), { timeout: 10_000 }).toMatch(/^充电中 \d+%$/)
+    const offer = live.getByTestId('alert-offer')
+    await offer.waitFor({ state: 'visible' })
     await settled(page)
+    await shot(page, 'alerts-1-live-offer')
+    await offer.getByTestId('alert-accept').tap()
+    await offer.waitFor({ state: 'hidden' })
     await shot(page, 'alerts-1-live')
 
     await hidePage(page)
