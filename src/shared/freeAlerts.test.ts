@@ -122,6 +122,14 @@ describe('空闲提醒', () => {
     expect(restarted.sockets.all).toHaveLength(1)
   })
 
+  it('forgets the subscriptions and closes the socket when the driver signs out', async () => {
+    const { app, platform, button, socket } = await subscribed()
+    app.store.user.SET_TOKEN(null)
+    expect(button.subscribed).toBe(false)
+    expect(socket().closedByApp).toBe(true)
+    expect(platform.kv.get('alerts.free')).toEqual([])
+  })
+
   it('asks for notices with our explanation first when they were never asked for', async () => {
     const platform = createFakePlatform()
     const { button } = open(platform)

@@ -1,7 +1,7 @@
 import type { FreeAlertRecord } from '../api/alerts'
 import type { AppContext } from '../context'
 import type { SocketTask, TimerId } from '../platform/types'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { Paths, routeTo } from '../router/paths'
 import { endOnFailure } from '../util/request'
 import { alertChoices, offerNotices } from './alerts'
@@ -62,6 +62,8 @@ export class FreeAlertChannel {
   constructor(private readonly context: Context) {
     const kept = context.platform.kv.get(KEY)
     this.state.alerts = Array.isArray(kept) ? kept.filter(isRecord) : []
+    // The subscriptions and the socket are the signed-in driver's: a sign-out or another account ends both here.
+    watch(() => context.store.getters.token, () => this.keep([]), { flush: 'sync' })
   }
 
   /** The subscriptions that have not ended. */
