@@ -374,6 +374,8 @@ export interface SystemNotice {
   vibrate?: boolean
   /** Runs when the driver taps the notice, after the app's page has been brought to the front. */
   onClick?: () => void
+  /** The app's route the tap opens where `onClick` cannot run (a notice the service worker shows). */
+  link?: string
 }
 
 export interface Notices {

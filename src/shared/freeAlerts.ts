@@ -169,7 +169,7 @@ export class FreeAlertChannel {
     const route = routeTo(Paths.stationDetail, { id: notice.stationId })
     const body = freeNoticeBody(notice.stationName, notice.connectorId)
     if (platform.page.hidden() && platform.notices.permission() === 'granted') {
-      platform.notices.show({ title: FreeAlertTexts.noticeTitle, body, tag: `free-${notice.stationId}`, vibrate: true, onClick: () => actions.navigate(route) })
+      platform.notices.show({ title: FreeAlertTexts.noticeTitle, body, tag: `free-${notice.stationId}`, vibrate: true, link: route, onClick: () => actions.navigate(route) })
       return
     }
     platform.ui.modal({ title: FreeAlertTexts.noticeTitle, content: body, confirmText: FreeAlertTexts.look, cancelText: FreeAlertTexts.later })

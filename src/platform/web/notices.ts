@@ -10,7 +10,7 @@ function permissionOf(): NoticePermission {
 /**
  * System notifications through the browser's `Notification`. A tap brings the page to the front and runs the
  * notice's `onClick`. Where the page may not build notices itself (a phone's browser wants them from the service
- * worker), the worker shows it without the tap's action.
+ * worker), the worker shows it, and its tap opens the notice's `link`.
  */
 export function createWebNotices(): Notices {
   return {
@@ -25,7 +25,7 @@ export function createWebNotices(): Notices {
         return permissionOf()
       }
     },
-    show({ title, body, tag, vibrate, onClick }) {
+    show({ title, body, tag, vibrate, onClick, link }) {
       if (permissionOf() !== 'granted')
         return
       if (vibrate && typeof navigator.vibrate === 'function')
@@ -40,7 +40,7 @@ export function createWebNotices(): Notices {
       }
       catch {
         navigator.serviceWorker?.ready
-          .then(registration => registration.showNotification(title, { body, tag, icon: 'icon.svg' }))
+          .then(registration => registration.showNotification(title, { body, tag, icon: 'icon.svg', data: { link } }))
           .catch(() => {})
       }
     },
