@@ -9,6 +9,8 @@ export const FREE_ALERT_MS = 30 * 60 * 1000
 /** How often the connector states of watched stations are read: a freed connector is told well within a second. */
 export const WATCH_INTERVAL_MS = 200
 
+const PURGE_EVERY_MS = 60_000
+
 export const FreeAlertMessages = {
   noStation: '电站不存在',
   hasFree: '当前电站有空闲充电枪，可直接充电',
@@ -103,6 +105,7 @@ export class FreeAlertWatcher {
   private readonly sinks = new Map<number, NoticeSink>()
   private readonly states = new Map<number, number>()
   private timer: NodeJS.Timeout | undefined
+  private purgedAt = Number.NEGATIVE_INFINITY
 
   constructor(
     private readonly db: Db,
@@ -154,7 +157,11 @@ export class FreeAlertWatcher {
   /** One reading: tells the subscribers of every connector freed since the last one; returns how many were told. */
   check(): number {
     const now = this.now()
-    sql(this.db).purge.run(now)
+    // Readings leave out the expired ones anyway; the rows go now and then.
+    if (now - this.purgedAt >= PURGE_EVERY_MS) {
+      this.purgedAt = now
+      sql(this.db).purge.run(now)
+    }
     const rows = sql(this.db).watchedConnectors.all(now) as ConnectorStateRow[]
     const seen = new Set<number>()
     let told = 0
