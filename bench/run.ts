@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chargingSocketsSection } from './charging-sockets'
+import { freeAlertsSection } from './free-alerts'
 import { interactionsSection } from './interactions'
 import { liveChargingSection } from './live-charging'
 import { lotterySection } from './lottery'
@@ -12,7 +13,7 @@ import { mapSection } from './map'
 import { sizesSection } from './sizes'
 import { stationListSection } from './station-list'
 
-const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, liveChargingSection, lotterySection]
+const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, freeAlertsSection, liveChargingSection, lotterySection]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const context: BenchContext = {

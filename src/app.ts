@@ -12,6 +12,7 @@ import { Paths, tabBarPaths } from './router/paths'
 import { keepReturnLink } from './router/returnLink'
 import { isRegisteredRoute, routePath } from './router/routes'
 import { createSharedActions } from './shared/actions'
+import { freeAlertChannel } from './shared/freeAlerts'
 import { createGetLocation } from './shared/location'
 import { createLoadingOverlay } from './state/loading'
 import { createAppStore } from './state/store'
@@ -73,6 +74,7 @@ export function launch(context: AppContext): void {
   if (link !== undefined && !opensLink && isRegisteredRoute(link) && routePath(link) !== Paths.entry)
     keepReturnLink(context.storage, link)
   platform.screens.launch(opensLink ? link : firstScreen(context.storage))
+  freeAlertChannel(context).resume()
 }
 
 /** The Vue app around a platform, ready to mount; `start` runs the launch steps. */

@@ -92,6 +92,22 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting()
 })
 
+// A notice the page had the worker show (phones' browsers want it so): its tap brings the app forward at the notice's
+// route, opening the app when no page of it is left.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const link = (event.notification.data as { link?: unknown } | null)?.link
+  const address = new URL(typeof link === 'string' && link.startsWith('/') ? `#${link}` : '', scope).href
+  event.waitUntil(self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+    const open = windows.find(client => client.url.startsWith(scope.href))
+    if (open === undefined)
+      return void await self.clients.openWindow(address)
+    await open.focus()
+    if (typeof link === 'string')
+      await open.navigate(address)
+  }))
+})
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }

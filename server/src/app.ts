@@ -17,6 +17,7 @@ import { hostKey, localHosts } from './hosts'
 import { finiteNumbers } from './params'
 import { shopOrderPayables } from './rewards/shop'
 import { accountRoutes } from './routes/account'
+import { alertRoutes, installFreeAlerts } from './routes/alerts'
 import { chargingSocketRoutes } from './routes/chargingSocket'
 import { communityRoutes } from './routes/community'
 import { connectorRoutes } from './routes/connector'
@@ -48,6 +49,7 @@ import { wheelerOrderRoutes } from './routes/wheelerOrders'
 import { installSecurity, tileSourcesOf } from './security'
 import { installCharging } from './sim/charging'
 import { devFaultRoutes } from './sim/faults'
+import { installOccupancy } from './sim/occupancy'
 import { paySandboxRoutes } from './sim/paySandbox'
 import { devOutboxRoutes, SmsOutbox } from './sim/sms'
 import { DEVELOPMENT_MERCHANT, Merchant } from './wallet/wxpay'
@@ -89,6 +91,8 @@ export interface AppOptions {
   now?: () => number
   /** How often a running charge pushes a live frame on its socket, in ms; default 1000. */
   frameIntervalMs?: number
+  /** How often a connector held outside the app comes free (and another is taken), in ms; 0 (default): never. */
+  occupancyIntervalMs?: number
   /** Register the charging fault switch at /api/dev/faults/… (tests only; never set by a normal start). */
   faults?: boolean
   /** Register the payment sandbox at /api/dev/pay/…, which confirms prepay orders; default: env PAY_SANDBOX is "1". */
@@ -206,6 +210,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameIntervalMs: options.frameIntervalMs,
     firstChargeFree: options.wheelerFirstFree ?? (process.env.WHEELER_FIRST_FREE === undefined ? paySandbox : process.env.WHEELER_FIRST_FREE === '1'),
   })
+  installFreeAlerts(app)
+  installOccupancy(app, options.occupancyIntervalMs ?? 0)
   app.decorate('payables', [wheelerChargePayables(app.wheeler.charging), cardTopUpPayables, shopOrderPayables])
   installErrorHandling(app)
   await installSecurity(app, { publicUrl, allowedHosts, tileSources })
@@ -223,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => {
     await api.register(userRoutes)
     await api.register(accountRoutes)
+    await api.register(alertRoutes)
     if (devOutbox)
       await api.register(devOutboxRoutes)
     await api.register(fileRoutes)

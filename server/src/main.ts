@@ -4,6 +4,7 @@ import process from 'node:process'
 import pretty from 'pino-pretty'
 import { buildApp } from './app'
 import { DEMO_ACCOUNT } from './db/seed'
+import { OCCUPANCY_INTERVAL_MS } from './sim/occupancy'
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '')
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     tileSources: list(env.MAP_TILE_HOSTS),
     logger: loggerSettings(env),
     devOutbox: env.DEV_OUTBOX === '1',
+    occupancyIntervalMs: OCCUPANCY_INTERVAL_MS,
     paySandbox: env.PAY_SANDBOX === '1',
     payAppId: env.PAY_APP_ID || undefined,
     payMerchantId: env.PAY_MERCHANT_ID || undefined,

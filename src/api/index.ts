@@ -1,5 +1,6 @@
 import type { RequestFn } from './define'
 import { accountApi } from './account'
+import { alertsApi } from './alerts'
 import { communityApi } from './community'
 import { connectorApi } from './connector'
 import { contentApi } from './content'
@@ -31,6 +32,7 @@ import { wheelerOrdersApi } from './wheelerOrders'
 export function createApi(request: RequestFn) {
   return {
     account: accountApi(request),
+    alerts: alertsApi(request),
     community: communityApi(request),
     connector: connectorApi(request),
     content: contentApi(request),

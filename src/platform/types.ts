@@ -382,6 +382,41 @@ export interface Fonts {
   load: (options: { family: string, source: string }) => Promise<void>
 }
 
+/** Whether the app may raise system notifications: not asked yet, allowed, refused, or not possible on this host. */
+export type NoticePermission = 'default' | 'granted' | 'denied' | 'unsupported'
+
+/** A system notification, shown outside the app's page. */
+export interface SystemNotice {
+  title: string
+  body: string
+  /** A notice with the tag of one still shown replaces it. */
+  tag?: string
+  /** Vibrates the phone with the notice, where it can. */
+  vibrate?: boolean
+  /** Runs when the driver taps the notice, after the app's page has been brought to the front. */
+  onClick?: () => void
+  /** The app's route the tap opens where `onClick` cannot run (a notice the service worker shows). */
+  link?: string
+}
+
+export interface Notices {
+  permission: () => NoticePermission
+  /** Asks the host's own question; resolves with where the permission stands after it. */
+  request: () => Promise<NoticePermission>
+  /** Shows the notice when the permission is granted; nothing otherwise. */
+  show: (notice: SystemNotice) => void
+}
+
+/** Whether the app's page is in view, and the title the host shows for it (the tab, the app switcher). */
+export interface PageState {
+  /** True while the page is out of view: another tab, the screen off, another app in front. */
+  hidden: () => boolean
+  /** Listens to each change of `hidden`; returns the way to stop. */
+  onVisibilityChange: (listener: (hidden: boolean) => void) => () => void
+  title: () => string
+  setTitle: (title: string) => void
+}
+
 export interface Platform {
   screens: Screens
   events: Events
@@ -399,4 +434,6 @@ export interface Platform {
   sharing: Sharing
   payment: Payment
   fonts: Fonts
+  notices: Notices
+  page: PageState
 }

@@ -19,7 +19,10 @@ import type {
   ModalResult,
   NavigationInterceptor,
   NavigationKind,
+  NoticePermission,
+  Notices,
   PackageInfo,
+  PageState,
   Payment,
   PaymentRequest,
   PickedImage,
@@ -33,6 +36,7 @@ import type {
   Sharing,
   Sockets,
   SocketTask,
+  SystemNotice,
   Timers,
   ToastOptions,
   TransportFailure,
@@ -224,6 +228,65 @@ export interface FakeMapHost extends MapHost {
   answer: 'ok' | 'fail'
 }
 
+/** Notices the test answers: the permission as set, the host's question answered as `answer`, every notice kept. */
+export interface FakeNotices extends Notices {
+  permissionState: NoticePermission
+  /** Where the permission stands after the host's question; default "granted". */
+  answer: NoticePermission
+  /** How often the host's question was asked. */
+  requests: number
+  /** Every notice shown, in order. */
+  readonly shown: SystemNotice[]
+}
+
+/** A page the test hides and shows. */
+export interface FakePageState extends PageState {
+  setHidden: (hidden: boolean) => void
+}
+
+function createFakeNotices(): FakeNotices {
+  const notices: FakeNotices = {
+    permissionState: 'default',
+    answer: 'granted',
+    requests: 0,
+    shown: [],
+    permission: () => notices.permissionState,
+    async request() {
+      notices.requests++
+      if (notices.permissionState === 'default')
+        notices.permissionState = notices.answer
+      return notices.permissionState
+    },
+    show(notice) {
+      if (notices.permissionState === 'granted')
+        notices.shown.push(notice)
+    },
+  }
+  return notices
+}
+
+function createFakePageState(): FakePageState {
+  let hidden = false
+  let title = ''
+  const listeners = new Set<(hidden: boolean) => void>()
+  return {
+    hidden: () => hidden,
+    onVisibilityChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    title: () => title,
+    setTitle(text) {
+      title = text
+    },
+    setHidden(value) {
+      hidden = value
+      for (const listener of [...listeners])
+        listener(value)
+    },
+  }
+}
+
 /** How a fake platform starts. */
 export interface FakePlatformOptions {
   /** Taken off request paths before they are matched; default "/api". */
@@ -247,6 +310,8 @@ export interface FakePlatform extends Platform {
   sharing: FakeSharing
   fonts: FakeFonts
   map: FakeMapHost
+  notices: FakeNotices
+  page: FakePageState
 
   /** Every toast, in order. */
   readonly toasts: ToastOptions[]
@@ -802,6 +867,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     sharing: createFakeSharing(),
     payment: createFakePayment(),
     fonts: createFakeFonts(options.fonts ?? 'ok'),
+    notices: createFakeNotices(),
+    page: createFakePageState(),
 
     toasts,
     lastToast: () => toasts[toasts.length - 1],

@@ -4,6 +4,7 @@ import type { ChargeChannel } from '../sim/charging'
 import websocket from '@fastify/websocket'
 import { ChargeStatus, findOrder } from '../charging/orders'
 import { SocketClose } from '../sim/charging'
+import { alertSocketRoutes } from './alerts'
 
 /** A message from the phone larger than this closes its socket (1009). */
 export const MAX_MESSAGE_BYTES = 4096
@@ -86,6 +87,8 @@ export const chargingSocketRoutes: FastifyPluginAsync = async (app) => {
         socket.close(1011, 'server error')
     },
   })
+
+  await app.register(alertSocketRoutes)
 
   async function refuseOnFault(_request: FastifyRequest, reply: FastifyReply) {
     if (app.charging.refuseNext > 0) {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { StopCause } from '../charging/orders'
 import { ok } from '../envelope'
 import { integerField } from '../params'
+import { freeConnector } from './occupancy'
 
 const orderSnBody = {
   type: 'object',
@@ -17,6 +18,8 @@ const orderSnBody = {
  * - POST /api/dev/faults/refuse `{ count }`: the next `count` socket handshakes are answered 503.
  * - POST /api/dev/faults/end `{ orderSn, reason? }`: ends the charge now, as the pile would ("fault" by default;
  *   also "full", "funds", "stop"), and settles it.
+ * - POST /api/dev/faults/free `{ connectorId }`: the connector with this code comes free, as when a driver outside the
+ *   app unplugs (not one of our running charges).
  */
 export const devFaultRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { orderSn: string } }>('/dev/faults/drop', { schema: { body: orderSnBody } }, async request =>
@@ -40,4 +43,8 @@ export const devFaultRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async request => ok({ settled: app.charging.finish(request.body.orderSn, request.body.reason) !== undefined }))
+
+  app.post<{ Body: { connectorId: string } }>('/dev/faults/free', {
+    schema: { body: { type: 'object', required: ['connectorId'], properties: { connectorId: { type: 'string', minLength: 1, maxLength: 64 } } } },
+  }, async request => ok({ freed: freeConnector(app.db, request.body.connectorId, app.settings.now()) }))
 }

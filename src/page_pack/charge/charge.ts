@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ChargeFrame } from '../../util/websocket'
 import { computed, reactive, shallowRef } from 'vue'
+import { ChargeEndAlert } from '../../shared/alerts'
 import { endOnFailure } from '../../util/request'
 import { ChargeOrderType, ChargeSocket, MsgType } from '../../util/websocket'
 
@@ -137,6 +138,8 @@ export class ChargeModel {
   /** The last live frame; replaced whole, never changed in place. */
   private readonly info = shallowRef<ChargeFrame>(placeholderInfo())
   readonly figures: ChargeFigures
+  /** The page title while it runs, and the system notice of its end while the page is out of view. */
+  readonly alert: ChargeEndAlert
   /** True until the first frame after an opening has taken the loading indicator away. */
   private firstFrame = true
   private channel: ChargeSocket | undefined
@@ -145,6 +148,7 @@ export class ChargeModel {
   private endedDuringStop = false
 
   constructor(private readonly context: AppContext) {
+    this.alert = new ChargeEndAlert(context)
     const info = this.info
     this.figures = {
       current: computed(() => valueOr(info.value.nowCurrent, '0')),
@@ -197,6 +201,7 @@ export class ChargeModel {
   onLoad(query: Query): void {
     const { platform, config } = this.context
     this.state.orderSn = query.orderSn ?? ''
+    this.alert.open(this.state.orderSn)
     platform.ui.showLoading({ title: ChargeTexts.connecting, mask: true })
     this.channel = new ChargeSocket({ platform, config }, {
       data: { type: ChargeOrderType.car, ordersn: this.state.orderSn },
@@ -208,6 +213,7 @@ export class ChargeModel {
   onUnload(): void {
     this.unloaded = true
     this.channel?.close()
+    this.alert.close()
     // The screen's own indicator would otherwise stay up over the screen below.
     if (this.state.phase !== 'live')
       this.context.platform.ui.hideLoading()
@@ -225,6 +231,7 @@ export class ChargeModel {
       this.firstFrame = false
       this.state.phase = 'live'
     }
+    this.alert.frame(frame)
     if (frame.msgType === MsgType.ended)
       this.charged()
     else if (frame.msgType === MsgType.live)

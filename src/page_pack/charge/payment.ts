@@ -4,6 +4,7 @@ import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
 import { DiscountType, UNPAID_OVERTIME_CODE, UserType } from '../../api/order'
 import { Paths, routeTo } from '../../router/paths'
+import { rememberOwnCharge } from '../../shared/alerts'
 import { AppEvents } from '../../util/events'
 import { endOnFailure, isApiFailure } from '../../util/request'
 
@@ -128,7 +129,7 @@ export class PaymentModel {
     useType: UserType.personal as PayingAccount,
   })
 
-  constructor(private readonly context: Pick<AppContext, 'platform' | 'config' | 'api' | 'overlay' | 'actions'>) {}
+  constructor(private readonly context: Pick<AppContext, 'platform' | 'config' | 'api' | 'overlay' | 'actions' | 'store'>) {}
 
   readonly onSelectCard = (codes: unknown) => {
     if (Array.isArray(codes))
@@ -316,6 +317,7 @@ export class PaymentModel {
     // Without an order number there is no charge to watch; the follow-up check brings the button back.
     if (!orderSn)
       return
+    rememberOwnCharge(this.context, orderSn)
     platform.ui.toast({
       title: PaymentTexts.paid,
       icon: 'none',

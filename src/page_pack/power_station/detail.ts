@@ -4,6 +4,7 @@ import type { Query } from '../../platform/types'
 import type { FactRow } from './detail.shared'
 import { reactive } from 'vue'
 import { Paths, routeTo } from '../../router/paths'
+import { StationFreeAlert } from '../../shared/freeAlerts'
 import { endOnFailure } from '../../util/request'
 import { distanceText, factRows, photoUrls, positionParams, queryText, shareStation, stationPlace, StationReviews } from './detail.shared'
 
@@ -67,9 +68,12 @@ export class CarStationModel {
   })
 
   readonly reviews: StationReviews
+  /** "空闲提醒" while every connector is taken. */
+  readonly freeAlert: StationFreeAlert
 
   constructor(private readonly context: AppContext) {
     this.reviews = new StationReviews(context)
+    this.freeAlert = new StationFreeAlert(context, () => ({ id: this.state.id, counts: this.state.detail }))
   }
 
   onLoad(query: Query): void {

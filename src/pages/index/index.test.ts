@@ -258,6 +258,16 @@ describe('fuller home screen: the running charge', () => {
     expect(app.platform.topUrl()).toBe(model.ongoing!.route)
   })
 
+  it('notes a car charge it opens as the driver\'s own, so the charge\'s end may be told on this phone', async () => {
+    const { app, model } = open()
+    app.platform.http.on('/chargePile/isCharging', app.platform.http.envelope(car(56)))
+    model.onLoad()
+    model.onShow()
+    await vi.runAllTimersAsync()
+    model.openOngoing()
+    expect(app.platform.kv.get('alerts.ownOrders')).toEqual({ C2024A7: '13800000000' })
+  })
+
   it('shows nothing and asks nothing for a guest', async () => {
     const { app, model } = await load({ signedIn: false })
     expect(model.ongoing).toBeUndefined()

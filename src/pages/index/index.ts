@@ -7,6 +7,7 @@ import type { FeatureEntry, LoadStatus } from './home'
 import { reactive } from 'vue'
 import { HomeStationType } from '../../api/station'
 import { Paths, routeTo } from '../../router/paths'
+import { rememberOwnCharge } from '../../shared/alerts'
 import { PagedTexts } from '../../shared/pagedList'
 import { isMore } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
@@ -271,6 +272,9 @@ export class IndexModel {
 
   openOngoing(): void {
     const block = this.ongoing
+    // The driver's own running charge, as the back end names it: its end may be told on this phone.
+    if (block?.kind === 'car' && this.state.info?.orderSn)
+      rememberOwnCharge(this.context, String(this.state.info.orderSn))
     if (block)
       this.context.actions.navigate(block.route)
   }

@@ -11,6 +11,7 @@ import { createLocalFiles } from './localFiles'
 import { createWebLocation } from './location'
 import { createWebMap } from './map'
 import { createWebMedia } from './media'
+import { createWebNotices, createWebPageState } from './notices'
 import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebRichText } from './richText'
@@ -63,6 +64,8 @@ export function createWebPlatform({ screens, versionCode, versionName, payment, 
     sharing: createWebSharing(),
     payment: createWebPayment({ ...payment, http, holdBack: screens.holdBack, timeout }),
     fonts: createWebFonts(),
+    notices: createWebNotices(),
+    page: createWebPageState(),
   }
 }
 
