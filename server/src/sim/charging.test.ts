@@ -259,7 +259,12 @@ describe('restart', () => {
     expect(second.app.charging.session(sn)).toBeDefined()
     restartClock.advanceMinutes(30)
     await apiGet(second.app, driver, `/order/stopDevice?orderSn=${sn}`)
-    expect((await apiGet(second.app, driver, `/order/details?orderSn=${sn}`)).data).toMatchObject({ chargeStatus: 3, totalPower: 7, totalMoney: 7 })
+    const { data } = await apiGet(second.app, driver, `/order/details?orderSn=${sn}`)
+    expect(data).toMatchObject({ chargeStatus: 3, totalPower: 7, totalMoney: 7 })
+    // The curve goes on from where it was kept: it starts with the charge and ends with it.
+    expect(data.samples[0]).toEqual({ seconds: 0, power: 7, energy: 0 })
+    expect(data.samples.at(-1)).toMatchObject({ energy: 7 })
+    expect(data.samples.some((s: { seconds: number }) => s.seconds === 1800)).toBe(true)
     await second.close()
     rmSync(dir, { recursive: true, force: true })
   })
