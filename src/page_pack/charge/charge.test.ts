@@ -81,6 +81,18 @@ describe('live charging screen', () => {
       expect(model.figures.soc.value).toBeNull()
     })
 
+    it('draws each live frame onto the charge curve, and not the end frame', () => {
+      const { model, connect, push } = open()
+      connect(live({ chargingDuration: '0:10:00', chargedAmount: 1.2, nowCurrent: 100, nowVoltage: 400 }))
+      push(live({ chargingDuration: '0:10:01', chargedAmount: 1.21, power: 39.5 } as Partial<ChargeFrame>))
+      push({ msgType: 0 })
+      expect([model.curve.at(0), model.curve.at(1), model.curve.length]).toEqual([
+        { seconds: 600, power: 40, energy: 1.2 },
+        { seconds: 601, power: 39.5, energy: 1.21 },
+        2,
+      ])
+    })
+
     it('shows every value of a frame, money and energy with two decimals', () => {
       const { model, connect } = open()
       connect(live({ amount: 12.5, chargedAmount: 3 }))

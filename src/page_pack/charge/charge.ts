@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ChargeFrame } from '../../util/websocket'
 import { computed, reactive, shallowRef } from 'vue'
+import { CurveSeries, pointOfFrame } from '../../components/ChargeCurve/ChargeCurve'
 import { endOnFailure } from '../../util/request'
 import { ChargeOrderType, ChargeSocket, MsgType } from '../../util/websocket'
 
@@ -137,6 +138,8 @@ export class ChargeModel {
   /** The last live frame; replaced whole, never changed in place. */
   private readonly info = shallowRef<ChargeFrame>(placeholderInfo())
   readonly figures: ChargeFigures
+  /** Power and energy of the frames seen on this screen. */
+  readonly curve = new CurveSeries()
   /** True until the first frame after an opening has taken the loading indicator away. */
   private firstFrame = true
   private channel: ChargeSocket | undefined
@@ -228,7 +231,14 @@ export class ChargeModel {
     if (frame.msgType === MsgType.ended)
       this.charged()
     else if (frame.msgType === MsgType.live)
-      this.info.value = frame
+      this.showFrame(frame)
+  }
+
+  private showFrame(frame: ChargeFrame): void {
+    this.info.value = frame
+    const point = pointOfFrame(frame)
+    if (point)
+      this.curve.push(point)
   }
 
   /** "充电结束": no question asked; the toast shows and the screen leaves 2000 ms later. */
