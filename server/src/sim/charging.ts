@@ -332,7 +332,7 @@ export class ChargingSimulator {
     }
   }
 
-  /** Adds a socket to the watchers of a running charge and sends it the present values at once. */
+  /** Adds a socket to the watchers of a running charge and sends it the present values and the curve at once. */
   watch(orderSn: string, socket: WebSocket): boolean {
     const session = this.sessions.get(orderSn)
     if (session === undefined || session.ending)
@@ -345,7 +345,8 @@ export class ChargingSimulator {
       old.close(SocketClose.policy, 'too many watchers')
     }
     session.watchers.add(socket)
-    socket.send(JSON.stringify(this.frameOf(session, Date.now())))
+    // The first frame of a connection brings the curve so far, so a screen opened late draws the whole charge.
+    socket.send(JSON.stringify({ ...this.frameOf(session, Date.now()), samples: session.curve.samples }))
     return true
   }
 

@@ -49,6 +49,19 @@ export function pointOfFrame(frame: ChargeFrame): ChargeSample | undefined {
   return { seconds, power: Math.max(0, Math.round(power * 100) / 100), energy: Math.max(0, energy) }
 }
 
+/**
+ * A live frame onto the curve: the first frame of each connection brings the curve so far (`samples`), which
+ * replaces what the screen drew; then the frame's own point is added.
+ */
+export function followFrame(series: CurveSeries, frame: ChargeFrame): void {
+  const history = (frame as { samples?: unknown }).samples
+  if (Array.isArray(history))
+    series.replace(samplesOf(history))
+  const point = pointOfFrame(frame)
+  if (point)
+    series.push(point)
+}
+
 /** The samples of an order detail, read defensively: malformed points are left out, time only goes forward. */
 export function samplesOf(value: unknown): ChargeSample[] {
   if (!Array.isArray(value))

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ChargeFrame } from '../../util/websocket'
 import { computed, reactive, shallowRef } from 'vue'
-import { CurveSeries, pointOfFrame } from '../../components/ChargeCurve/ChargeCurve'
+import { CurveSeries, followFrame } from '../../components/ChargeCurve/ChargeCurve'
 import { endOnFailure } from '../../util/request'
 import { ChargeOrderType, ChargeSocket, MsgType } from '../../util/websocket'
 
@@ -138,7 +138,7 @@ export class ChargeModel {
   /** The last live frame; replaced whole, never changed in place. */
   private readonly info = shallowRef<ChargeFrame>(placeholderInfo())
   readonly figures: ChargeFigures
-  /** Power and energy of the frames seen on this screen. */
+  /** Power and energy over the charge: the curve so far from each connection's first frame, then every frame's. */
   readonly curve = new CurveSeries()
   /** True until the first frame after an opening has taken the loading indicator away. */
   private firstFrame = true
@@ -236,9 +236,7 @@ export class ChargeModel {
 
   private showFrame(frame: ChargeFrame): void {
     this.info.value = frame
-    const point = pointOfFrame(frame)
-    if (point)
-      this.curve.push(point)
+    followFrame(this.curve, frame)
   }
 
   /** "充电结束": no question asked; the toast shows and the screen leaves 2000 ms later. */
