@@ -1,6 +1,6 @@
 import type { ChargeSample } from './ChargeCurve'
 import { describe, expect, it } from 'vitest'
-import { axisTime, CurveSeries, durationSeconds, pointOfFrame, samplesOf } from './ChargeCurve'
+import { axisTime, CurveSeries, durationSeconds, pointOfFrame, samplesOf, scaleEnd, valueTop } from './ChargeCurve'
 
 function point(seconds: number): ChargeSample {
   return { seconds, power: 60 + (seconds % 7), energy: seconds / 60 }
@@ -49,8 +49,10 @@ describe('CurveSeries', () => {
   it('replaces the whole curve with an order\'s samples', () => {
     const series = new CurveSeries()
     series.push(point(100))
+    const resets = series.resets
     series.replace([point(0), point(60), point(120)])
     expect(points(series)).toEqual([point(0), point(60), point(120)])
+    expect(series.resets).toBe(resets + 1)
     series.replace([])
     expect(series.length).toBe(0)
   })
@@ -79,6 +81,14 @@ describe('points of frames and samples', () => {
       { seconds: 30, power: 7, energy: 0.06 },
       { seconds: 120, power: 6.5 },
     ])).toEqual([{ seconds: 0, power: 7, energy: 0 }, { seconds: 60, power: 7, energy: 0.12 }])
+  })
+
+  it.each([[0, 0, 60], [0, 50, 60], [0, 60, 120], [100, 700, 1000], [0, 86_400, 97_200]])('end the time axis from %i showing %i at %i', (min, max, end) => {
+    expect(scaleEnd(min, max)).toBe(end)
+  })
+
+  it.each([[0, 1], [-1, 1], [7, 8], [90, 100], [0.055, 0.08], [36, 40], [120, 150]])('top a value scale showing %s at %s', (max, top) => {
+    expect(valueTop(max)).toBe(top)
   })
 
   it.each([[0, '0:00'], [59, '0:00'], [3599, '0:59'], [3600 * 10 + 300, '10:05']])('label %i s on the time axis as %s', (seconds, text) => {

@@ -88,6 +88,8 @@ export function samplesOf(value: unknown): ChargeSample[] {
 export class CurveSeries {
   readonly columns: [seconds: number[], power: number[], energy: number[]] = [[], [], []]
   readonly version = shallowRef(0)
+  /** How many times the whole curve was replaced: a chart that followed it point by point draws it afresh. */
+  resets = 0
   /** The arrival number of each kept point. */
   private numbers: number[] = []
   private stride = 1
@@ -114,6 +116,7 @@ export class CurveSeries {
     this.clear()
     for (const point of points)
       this.add(point)
+    this.resets++
     this.version.value++
   }
 
@@ -169,6 +172,29 @@ export class CurveSeries {
       column.push(...kept)
     }
   }
+}
+
+/** Spans of the time axis, in seconds: the axis reaches past the newest point to the next of them. */
+const TIME_SPANS = [60, 120, 300, 600, 900, 1200, 1800, 2700, 3600, 5400, 7200, 10_800, 14_400, 21_600, 28_800, 43_200, 86_400]
+
+/**
+ * The end of a scale that starts at `min` and must show `max`: a round span with room beyond the newest point, so
+ * that the next points fit on the chart as it is drawn.
+ */
+export function scaleEnd(min: number, max: number, spans: readonly number[] = TIME_SPANS): number {
+  const needed = (max - min) * 1.1
+  const span = spans.find(step => step >= needed) ?? Math.ceil(needed / 3600) * 3600
+  return min + span
+}
+
+/** A round top for a value scale from 0, at least 10 % above `max`: 1, 2 or 5 times a power of ten, halves included. */
+export function valueTop(max: number): number {
+  if (!(max > 0))
+    return 1
+  const needed = max * 1.1
+  const power = 10 ** Math.floor(Math.log10(needed))
+  const step = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10].find(factor => factor * power >= needed)!
+  return Math.round(step * power * 1e6) / 1e6
 }
 
 /** "1:05" of seconds charged, for the time axis. */
