@@ -14,13 +14,13 @@ export const ChargeCurveTexts = {
   waiting: '等待充电数据',
 } as const
 
-/** The colours the chart draws with, as tokens: the canvas reads their values from the page. */
+/** The colours the chart draws with: custom properties of the chart (set from the design tokens, and open to a screen to change), which the canvas reads from the page. */
 export const CURVE_COLOUR_TOKENS = {
-  power: '--app-chart-power',
-  powerFill: '--app-chart-power-fill',
-  energy: '--app-chart-energy',
-  axis: '--app-chart-axis',
-  grid: '--app-chart-grid',
+  power: '--charge-curve-power',
+  powerFill: '--charge-curve-power-fill',
+  energy: '--charge-curve-energy',
+  axis: '--charge-curve-axis',
+  grid: '--charge-curve-grid',
 } as const
 
 function finite(value: unknown): number | undefined {
