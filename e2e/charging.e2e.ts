@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -49,6 +49,17 @@ function figures(page: Page) {
   return screenOf(page, LIVE).innerText()
 }
 
+/** Coloured pixels on the chart's canvas: none until the chart has drawn its axes and lines. */
+function paintedPixels(screen: Locator): Promise<number> {
+  return screen.getByTestId('charge-curve').locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let painted = 0
+    for (let index = 3; index < data.length; index += 4)
+      painted += data[index] > 0 ? 1 : 0
+    return painted
+  })
+}
+
 async function startCharge(page: Page, skip: number) {
   const connector = pluggedConnector(skip)
   await scanFromAlbum(page, await qrPicture(connector.id))
@@ -75,6 +86,7 @@ describe('a charge', () => {
     await live.getByRole('button', { name: '充电结束' }).waitFor({ state: 'visible' })
     await expect.poll(() => figures(page), { timeout: 10_000 }).toMatch(/0:00:0[1-9]/)
     const first = await figures(page)
+    await expect.poll(() => paintedPixels(live), { timeout: 10_000 }).toBeGreaterThan(0)
     await shot(page, 'charging-4-live')
     await expect.poll(() => figures(page), { timeout: 10_000 }).not.toBe(first)
     await shot(page, 'charging-5-live-later')
@@ -99,6 +111,11 @@ describe('a charge', () => {
     await detail.getByText('代金券').first().waitFor({ state: 'visible' })
     expect(await detail.innerText()).toMatch(/充电费用[\s\S]*\d\.\d{2}元/)
     await shot(page, 'charging-8-order-detail')
+    // The charge's curve, from the samples the back end kept of it.
+    const curve = detail.locator('[data-section="充电曲线"]')
+    await curve.evaluate(element => element.scrollIntoView({ block: 'center' }))
+    await expect.poll(() => paintedPixels(curve), { timeout: 10_000 }).toBeGreaterThan(0)
+    await shot(page, 'charging-8-order-curve')
   })
 
   it('shows "消息收取中…" while its channel is down, then reconnects and the figures move on', async () => {

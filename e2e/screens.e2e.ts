@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { findBrowser } from '../scripts/browser-path.mjs'
 import { buildApp } from '../server/src/app'
+import { emptyCurve, recordSample } from '../server/src/charging/curve'
 import { migrate, openDatabase } from '../server/src/db/index'
 import { DEMO_ACCOUNT, seed } from '../server/src/db/seed'
 import { distDir } from './backend'
@@ -322,7 +323,8 @@ const LIVE_CHARGE: ScreenCase = {
   query: d => `?orderSn=${d.liveOrderSn}`,
   viewer: 'demo',
   prepare: async () => { data.liveOrderSn = await startLiveCharge() },
-  shows: text(`0:${CHARGE_MINUTES}:00`),
+  // The figures of the moment and the curve of the charge so far.
+  shows: s => s.filter({ has: s.page().locator('[data-testid="charge-curve"] canvas') }).getByText(`0:${CHARGE_MINUTES}:00`),
 }
 
 const WHEELER_LIVE_CHARGE: ScreenCase = {
@@ -515,6 +517,10 @@ async function startLiveCharge(): Promise<string> {
   const live = backend.app.charging.session(orderSn)
   expect(live).toBeDefined()
   Object.assign(live!.progress, { batteryKwh: 60, carMaxKw: 90, soc: 32 })
+  // The curve of the minutes jumped over, as the piles would have reported it each minute.
+  live!.curve = emptyCurve()
+  for (let minute = 0; minute < CHARGE_MINUTES; minute++)
+    recordSample(live!.curve, { seconds: minute * 60, power: minute < 2 ? 40 + 25 * minute : 88 + (minute % 3), energy: Math.round(minute * 1.5 * 100) / 100 })
   backend.setClock(GALLERY_TIME + CHARGE_MINUTES * 60_000)
   return orderSn
 }

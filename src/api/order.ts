@@ -136,6 +136,21 @@ export interface CarOrder {
   barrierGateFilePath?: string | null
 }
 
+/** One point of a charge's curve. */
+export interface ChargeSample {
+  /** Seconds since the charge started. */
+  seconds: number
+  /** kW. */
+  power: number
+  /** kWh charged so far. */
+  energy: number
+}
+
+/** A car order as its detail reads it: with the charge's curve, oldest sample first. */
+export interface CarOrderDetail extends CarOrder {
+  samples?: ChargeSample[] | null
+}
+
 /** A page of car orders. */
 export interface CarOrderPage {
   list?: CarOrder[] | null
@@ -154,6 +169,6 @@ export function orderApi(request: RequestFn) {
     createOrderApi: post<CreateOrderRequest, CreateOrderAnswer | null>('/order/createOrder'),
     getSelectCardApi: get<void, ChargingVouchers | null>('/userCoupon/queryAllAvailableForCharging'),
     queryChargingOrder: get<OrderListQuery, CarOrderPage | null>('/order/myOrders'),
-    getOrderDetails: get<{ orderSn: string }, CarOrder | null>('/order/details'),
+    getOrderDetails: get<{ orderSn: string }, CarOrderDetail | null>('/order/details'),
   }
 }

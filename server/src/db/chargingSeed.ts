@@ -4,6 +4,7 @@ import type { SeedClock } from './seedBase'
 import { minuteOfDay } from '../catalogue/prices'
 import { billOf, periodAt } from '../charging/billing'
 import { connectorName } from '../charging/connectors'
+import { emptyCurve, recordSample, saveCurve } from '../charging/curve'
 import { insertEnterprise } from '../charging/enterprise'
 import { newOrderSn } from '../charging/orders'
 import { insertOvertimeOrder } from '../charging/overtime'
@@ -50,7 +51,7 @@ function insertPastOrder(db: Db, userId: number, connector: ConnectorPick, start
   if (period === undefined)
     return
   const bill = billOf([{ ...period, wh: kw * minutes / 60 * 1000 }])
-  db.prepare(`INSERT INTO charge_orders (order_sn, user_id, connector_id, station_id, station_name, pile_name, connector_code,
+  const { lastInsertRowid } = db.prepare(`INSERT INTO charge_orders (order_sn, user_id, connector_id, station_id, station_name, pile_name, connector_code,
     user_type, discount_type, charge_status, created_at, started_at, ended_at, energy_wh, electricity_fen, service_fen,
     total_fen, balance_paid_fen, payment, stop_reason) VALUES (@orderSn, @userId, @connectorId, @stationId, @stationName,
     @pileName, @code, 1, 0, 3, @startedAt, @startedAt, @endedAt, @energyWh, @electricityFen, @serviceFen, @totalFen,
@@ -67,6 +68,22 @@ function insertPastOrder(db: Db, userId: number, connector: ConnectorPick, start
     ...bill,
     reason: '电池已充满',
   })
+  saveCurve(db, Number(lastInsertRowid), pastCurve(minutes, kw, bill.energyWh))
+}
+
+/** A charge's curve of one sample a minute: full power, tapering over the last fifth as the battery fills up. */
+function pastCurve(minutes: number, kw: number, energyWh: number) {
+  const powerAt = (minute: number) => minute <= minutes * 0.8 ? kw : kw * (1 - 0.6 * (minute - minutes * 0.8) / (minutes * 0.2))
+  const powers = Array.from({ length: minutes + 1 }, (_, minute) => powerAt(minute))
+  const energies = [0]
+  for (let minute = 1; minute <= minutes; minute++)
+    energies.push(energies[minute - 1] + (powers[minute - 1] + powers[minute]) / 2 / 60)
+  // Scaled to the energy the order was billed for.
+  const scale = energyWh / 1000 / (energies[minutes] || 1)
+  const curve = emptyCurve()
+  for (let minute = 0; minute <= minutes; minute++)
+    recordSample(curve, { seconds: minute * 60, power: Math.round(powers[minute] * 100) / 100, energy: Math.round(energies[minute] * scale * 1000) / 1000 })
+  return curve
 }
 
 /**

@@ -284,6 +284,61 @@ describe('settlement', () => {
   })
 })
 
+describe('order/details curve', () => {
+  interface Sample { seconds: number, power: number, energy: number }
+
+  it('serves the charge\'s samples so far, then all of them from the start to the end, to its driver only', async () => {
+    const sn = await startCharge(t.app, user, chargingStation(t.app).code(1))
+    for (let step = 0; step < 3; step++) {
+      clock.advanceMinutes(10)
+      await new Promise(resolve => setTimeout(resolve, 50))
+    }
+    const running = (await order(sn)).data.samples as Sample[]
+    expect(running.length).toBeGreaterThanOrEqual(3)
+    expect(running[0]).toEqual({ seconds: 0, power: 7, energy: 0 })
+
+    clock.advanceMinutes(30)
+    await stop(sn)
+    const { data } = await order(sn)
+    const samples = data.samples as Sample[]
+    expect(samples.slice(0, running.length)).toEqual(running)
+    expect(samples.at(-1)).toEqual({ seconds: 3600, power: 7, energy: data.totalPower })
+    expect(samples.map(s => s.seconds)).toEqual([...samples.map(s => s.seconds)].sort((a, b) => a - b))
+    // The record the order list and the detail share is unchanged beside it.
+    const listed = (await apiGet(t.app, user, '/order/myOrders?page=1&limit=10&type=0')).data.list[0]
+    expect(listed.samples).toBeUndefined()
+    expect({ ...data, samples: undefined }).toEqual({ ...listed, samples: undefined })
+
+    const stranger = createUser(t.app)
+    expect(await order(sn, stranger)).toEqual({ code: 400, message: '订单不存在', data: null })
+  })
+
+  it('thins a long charge to 300 samples, keeping its first and last', async () => {
+    const sn = await startCharge(t.app, user, chargingStation(t.app).code(1))
+    const session = t.app.charging.session(sn)!
+    for (let frame = 0; frame < 1000; frame++) {
+      clock.ms += 1000
+      session.lastAt = clock.ms
+      session.record()
+    }
+    const running = (await order(sn)).data.samples as Sample[]
+    expect(running.length).toBeLessThanOrEqual(300)
+    expect(running.length).toBeGreaterThan(150)
+    await stop(sn)
+    const samples = (await order(sn)).data.samples as Sample[]
+    expect(samples.length).toBeLessThanOrEqual(300)
+    expect(samples[0].seconds).toBe(0)
+    expect(samples.at(-1)!.seconds).toBe(1000)
+  })
+
+  it('is empty for an order that has no curve', async () => {
+    const sn = await startCharge(t.app, user, chargingStation(t.app).code(1))
+    await stop(sn)
+    t.app.db.prepare('DELETE FROM charge_order_curves').run()
+    expect((await order(sn)).data.samples).toEqual([])
+  })
+})
+
 describe('enterprise accounts', () => {
   it('tells whether the driver belongs to one', async () => {
     expect((await apiGet(t.app, user, '/enterpriseAccount/whetherItIsAnEnterpriseUser')).data).toBeNull()

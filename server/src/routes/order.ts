@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { CarOrderDetail } from '../charging/curve'
 import type { CarOrder, OrderFilter } from '../charging/orders'
 import type { UnpaidOvertime } from '../charging/overtime'
 import type { Paged } from '../envelope'
 import { requireUser } from '../auth'
 import { listValues } from '../catalogue/params'
 import { findConnectorByCode } from '../charging/connectors'
+import { loadCurve } from '../charging/curve'
 import { enterpriseInfo } from '../charging/enterprise'
 import { carOrderRecord, ChargeStatus, findOwnOrder, OrderMessages, orderPage } from '../charging/orders'
 import { scanTarget } from '../charging/scan'
@@ -120,6 +122,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     schema: { querystring: orderSnQuery },
   }, async (request) => {
     const row = findOwnOrder(db, request.userId, request.query.orderSn) ?? refuse(OrderMessages.noOrder)
-    return ok(carOrderRecord(row, app.charging.live(row.order_sn)))
+    const samples = app.charging.liveCurve(row.order_sn) ?? loadCurve(db, row.id).samples
+    return ok<CarOrderDetail>({ ...carOrderRecord(row, app.charging.live(row.order_sn)), samples })
   })
 }

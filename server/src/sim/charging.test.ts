@@ -115,6 +115,21 @@ describe('charging socket', () => {
     expect(phone.frames.at(-1)).toEqual({ msgType: 0, orderSn: sn, stopReasonText: '用户手动停止' })
   })
 
+  it('brings the curve so far with a connection\'s first frame only', async () => {
+    const sn = await startCharge(t.app, user, chargingStation(t.app).code(1))
+    const early = await Phone.watching(sn)
+    clock.advanceMinutes(30)
+    await early.until(frames => frames.filter(frame => frame.msgType === 1).length > 2)
+    const late = await Phone.watching(sn)
+    await late.until(frames => frames.length > 1)
+    const [first, second] = late.live() as (LiveFrame & { samples?: { seconds: number }[] })[]
+    expect(first.samples?.[0]).toEqual({ seconds: 0, power: 7, energy: 0 })
+    expect(first.samples?.at(-1)?.seconds).toBe(1800)
+    expect(second.samples).toBeUndefined()
+    expect((early.live()[0] as { samples?: unknown[] }).samples?.[0]).toEqual({ seconds: 0, power: 7, energy: 0 })
+    await stop(sn)
+  })
+
   it('feeds every socket of an order, and only its own frames', async () => {
     const station = chargingStation(t.app, { piles: [{ fast: false, powerKw: 7, connectors: [2, 2] }] })
     const other = createUser(t.app)
@@ -259,7 +274,12 @@ describe('restart', () => {
     expect(second.app.charging.session(sn)).toBeDefined()
     restartClock.advanceMinutes(30)
     await apiGet(second.app, driver, `/order/stopDevice?orderSn=${sn}`)
-    expect((await apiGet(second.app, driver, `/order/details?orderSn=${sn}`)).data).toMatchObject({ chargeStatus: 3, totalPower: 7, totalMoney: 7 })
+    const { data } = await apiGet(second.app, driver, `/order/details?orderSn=${sn}`)
+    expect(data).toMatchObject({ chargeStatus: 3, totalPower: 7, totalMoney: 7 })
+    // The curve goes on from where it was kept: it starts with the charge and ends with it.
+    expect(data.samples[0]).toEqual({ seconds: 0, power: 7, energy: 0 })
+    expect(data.samples.at(-1)).toMatchObject({ energy: 7 })
+    expect(data.samples.some((s: { seconds: number }) => s.seconds === 1800)).toBe(true)
     await second.close()
     rmSync(dir, { recursive: true, force: true })
   })

@@ -2,11 +2,13 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { OvertimeRuleRow } from '../catalogue/records'
 import type { Bill, PeriodEnergy, VoucherHold } from '../charging/billing'
+import type { CurveRecord, CurveSample } from '../charging/curve'
 import type { LiveSummary } from '../charging/ongoing'
 import type { OrderRow, Settlement, StopCause } from '../charging/orders'
 import type { Db } from '../db/index'
 import { overtimeDescription } from '../catalogue/records'
 import { billOf, periodAt, splitBill, yuan } from '../charging/billing'
+import { emptyCurve, loadCurve, recordSample, saveCurve } from '../charging/curve'
 import { fundsOf, orderVouchers, runningOrders, saveProgress, settleOrder } from '../charging/orders'
 import { statements } from '../db/index'
 
@@ -114,6 +116,8 @@ export class Session {
   kw = 0
   lastAt: number
   ending = false
+  /** Power and energy so far, one sample per frame interval, thinned as it grows. */
+  curve: CurveRecord = emptyCurve()
 
   constructor(
     readonly order: OrderRow,
@@ -125,6 +129,19 @@ export class Session {
     now: number,
   ) {
     this.lastAt = now
+  }
+
+  /** The curve's point for the charge as it stands now. */
+  sample(): CurveSample {
+    return {
+      seconds: round(Math.max(0, this.lastAt - this.order.started_at) / 1000, 1),
+      power: round(this.kw, 2),
+      energy: round(this.bill().energyWh / 1000, 3),
+    }
+  }
+
+  record(): void {
+    recordSample(this.curve, this.sample())
   }
 
   get orderSn(): string {
@@ -241,6 +258,8 @@ export class ChargingSimulator {
       return
     this.sessions.set(session.orderSn, session)
     this.byUser.set(session.order.user_id, session)
+    if (session.curve.count === 0)
+      session.record()
     this.schedule()
   }
 
@@ -257,7 +276,9 @@ export class ChargingSimulator {
       catch {
         progress = undefined
       }
-      this.begin(this.sessionOf(order, point, progress ?? this.prepare(order).progress))
+      const session = this.sessionOf(order, point, progress ?? this.prepare(order).progress)
+      session.curve = loadCurve(this.db, order.id)
+      this.begin(session)
     }
   }
 
@@ -276,6 +297,11 @@ export class ChargingSimulator {
     return this.sessions.get(orderSn)?.bill()
   }
 
+  /** The curve so far of a running order. */
+  liveCurve(orderSn: string): CurveSample[] | undefined {
+    return this.sessions.get(orderSn)?.curve.samples.slice()
+  }
+
   /**
    * Ends a charge: charges up to now, settles the order, sends the end frame and closes the sockets. Undefined when
    * the charge was not running (already ended by another cause, or unknown), in which case nothing changes.
@@ -289,7 +315,13 @@ export class ChargingSimulator {
       const endedAt = this.now()
       // A cause the charge reaches on its way to now (the battery filling up) is what really ended it.
       const reached = this.advance(session, endedAt)
-      const settlement = settleOrder(this.db, session.order, session.bill(), reached ?? cause, endedAt)
+      session.record()
+      const settlement = this.db.transaction(() => {
+        const settled = settleOrder(this.db, session.order, session.bill(), reached ?? cause, endedAt)
+        if (settled !== undefined)
+          saveCurve(this.db, session.order.id, session.curve)
+        return settled
+      })()
       this.drop(session)
       this.notifyEnd(session)
       return settlement
@@ -300,7 +332,7 @@ export class ChargingSimulator {
     }
   }
 
-  /** Adds a socket to the watchers of a running charge and sends it the present values at once. */
+  /** Adds a socket to the watchers of a running charge and sends it the present values and the curve at once. */
   watch(orderSn: string, socket: WebSocket): boolean {
     const session = this.sessions.get(orderSn)
     if (session === undefined || session.ending)
@@ -313,7 +345,8 @@ export class ChargingSimulator {
       old.close(SocketClose.policy, 'too many watchers')
     }
     session.watchers.add(socket)
-    socket.send(JSON.stringify(this.frameOf(session, Date.now())))
+    // The first frame of a connection brings the curve so far, so a screen opened late draws the whole charge.
+    socket.send(JSON.stringify({ ...this.frameOf(session, Date.now()), samples: session.curve.samples }))
     return true
   }
 
@@ -489,6 +522,7 @@ export class ChargingSimulator {
         ended.push([session.orderSn, cause])
         continue
       }
+      session.record()
       if (session.watchers.size === 0)
         continue
       const text = JSON.stringify(this.frameOf(session, due))
@@ -527,6 +561,7 @@ export class ChargingSimulator {
           if (session.ending)
             continue
           saveProgress(this.db, session.order.id, JSON.stringify(session.progress))
+          saveCurve(this.db, session.order.id, session.curve)
           session.fundsFen = fundsOf(this.db, session.order)
           if (session.order.user_type !== 2)
             session.vouchers = orderVouchers(this.db, session.order.id)

@@ -81,6 +81,20 @@ describe('live charging screen', () => {
       expect(model.figures.soc.value).toBeNull()
     })
 
+    it('draws the curve so far from a connection\'s first frame, then each live frame, and not the end frame', () => {
+      const { model, connect, push, socket } = open()
+      const history = [{ seconds: 0, power: 40, energy: 0 }, { seconds: 300, power: 40, energy: 0.6 }]
+      connect(live({ chargingDuration: '0:10:00', chargedAmount: 1.2, nowCurrent: 100, nowVoltage: 400, samples: history } as Partial<ChargeFrame>))
+      push(live({ chargingDuration: '0:10:01', chargedAmount: 1.21, power: 39.5 } as Partial<ChargeFrame>))
+      push({ msgType: 0 })
+      const curve = () => Array.from({ length: model.curve.length }, (_, index) => model.curve.at(index))
+      expect(curve()).toEqual([...history, { seconds: 600, power: 40, energy: 1.2 }, { seconds: 601, power: 39.5, energy: 1.21 }])
+
+      // A reconnection's first frame brings the curve afresh.
+      socket().message(JSON.stringify(live({ chargingDuration: '0:10:05', chargedAmount: 1.25, power: 39, samples: history.slice(0, 1) } as Partial<ChargeFrame>)))
+      expect(curve()).toEqual([history[0], { seconds: 605, power: 39, energy: 1.25 }])
+    })
+
     it('shows every value of a frame, money and energy with two decimals', () => {
       const { model, connect } = open()
       connect(live({ amount: 12.5, chargedAmount: 3 }))

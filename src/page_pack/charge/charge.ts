@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import type { ChargeFrame } from '../../util/websocket'
 import { computed, reactive, shallowRef } from 'vue'
+import { CurveSeries, followFrame } from '../../components/ChargeCurve/ChargeCurve'
 import { ChargeEndAlert } from '../../shared/alerts'
 import { endOnFailure } from '../../util/request'
 import { ChargeOrderType, ChargeSocket, MsgType } from '../../util/websocket'
@@ -140,6 +141,8 @@ export class ChargeModel {
   readonly figures: ChargeFigures
   /** The page title while it runs, and the system notice of its end while the page is out of view. */
   readonly alert: ChargeEndAlert
+  /** Power and energy over the charge: the curve so far from each connection's first frame, then every frame's. */
+  readonly curve = new CurveSeries()
   /** True until the first frame after an opening has taken the loading indicator away. */
   private firstFrame = true
   private channel: ChargeSocket | undefined
@@ -235,7 +238,12 @@ export class ChargeModel {
     if (frame.msgType === MsgType.ended)
       this.charged()
     else if (frame.msgType === MsgType.live)
-      this.info.value = frame
+      this.showFrame(frame)
+  }
+
+  private showFrame(frame: ChargeFrame): void {
+    this.info.value = frame
+    followFrame(this.curve, frame)
   }
 
   /** "充电结束": no question asked; the toast shows and the screen leaves 2000 ms later. */

@@ -140,6 +140,25 @@ describe('order detail: car order', () => {
   })
 })
 
+describe('order detail: charge curve', () => {
+  const samples = [{ seconds: 0, power: 7, energy: 0 }, { seconds: 1800, power: 7, energy: 3.5 }, { seconds: 3600, power: 6.2, energy: 6.8 }]
+
+  it('draws the car order\'s samples under "充电曲线"', async () => {
+    const { model } = await open({ type: '1', ordersn: 'C1' }, { car: { ...carOrder(), samples } as CarOrder })
+    expect(model.curveTitle).toBe('充电曲线')
+    expect(Array.from({ length: model.curve.length }, (_, index) => model.curve.at(index))).toEqual(samples)
+  })
+
+  it.each([
+    ['a car order without samples', { type: '1', ordersn: 'C1' }, carOrder()],
+    ['a car order with a single sample', { type: '1', ordersn: 'C1' }, { ...carOrder(), samples: samples.slice(0, 1) } as CarOrder],
+    ['a two-wheeler order', { type: '2', ordersn: 'W1' }, undefined],
+  ])('shows no curve for %s', async (_, query, car) => {
+    const { model } = await open(query, { car })
+    expect(model.curveTitle).toBeNull()
+  })
+})
+
 describe('order detail: two-wheeler order', () => {
   it('asks the two-wheeler endpoint and shows socket 0 as "1号插座", amounts in two decimals, no restart', async () => {
     const { app, model } = await open({ type: '2', ordersn: 'W1' })

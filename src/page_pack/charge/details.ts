@@ -3,6 +3,7 @@ import type { WheelerOrder } from '../../api/wheelerOrders'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/types'
 import { reactive } from 'vue'
+import { ChargeCurveTexts, CurveSeries, samplesOf } from '../../components/ChargeCurve/ChargeCurve'
 import { Paths, routeTo } from '../../router/paths'
 import { isApiFailure } from '../../util/request'
 import { code, isBlank, money, orNone, socketNumber, text } from './list.format'
@@ -124,7 +125,15 @@ export class OrderDetailModel {
     wheeler: null as WheelerOrder | null,
   })
 
+  /** The charge's power and energy over time, as the car order's detail gives them. */
+  readonly curve = new CurveSeries()
+
   constructor(private readonly context: Pick<AppContext, 'platform' | 'config' | 'api' | 'actions'>) {}
+
+  /** The curve's card, for a car order with at least two samples. */
+  get curveTitle(): string | null {
+    return this.state.kind === 1 && this.state.car !== null && this.curve.length > 1 ? ChargeCurveTexts.title : null
+  }
 
   get sections(): DetailSection[] {
     const { kind, car, wheeler } = this.state
@@ -157,10 +166,12 @@ export class OrderDetailModel {
     platform.ui.showLoading({ title: OrderDetailTexts.loading, mask: true })
     try {
       const orderSn = this.state.orderSn
-      if (this.state.kind === 1)
-        this.state.car = objectOrNull(await api.order.getOrderDetails({ orderSn }))
-      else
-        this.state.wheeler = objectOrNull(await api.wheelerOrders.getWheelerOrderDetails({ orderSn }))
+      if (this.state.kind === 1) {
+        const order = objectOrNull(await api.order.getOrderDetails({ orderSn }))
+        this.curve.replace(samplesOf(order?.samples))
+        this.state.car = order
+      }
+      else { this.state.wheeler = objectOrNull(await api.wheelerOrders.getWheelerOrderDetails({ orderSn })) }
       this.state.status = 'done'
     }
     catch (reason) {
