@@ -48,6 +48,11 @@ export function routeOf(page: Page): string {
  * route add up, so a dialog checked over a screen counts for that screen.
  */
 export async function checkAccessibility(page: Page, log: AccessibilityLog): Promise<void> {
+  // A page that left the app (a blank page after the history's first entry) is none of its screens.
+  if (!/^https?:/.test(page.url()))
+    return
+  // Colours are judged as they settle: a toast or a sheet still fading in has not reached its own yet.
+  await page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {})
   const route = routeOf(page)
   log.visited.add(route)
   const results = await new AxeBuilder({ page })

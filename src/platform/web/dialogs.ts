@@ -46,10 +46,29 @@ export function describePopup(popup: HTMLElement): void {
   }
 }
 
-/** Gives each Vant slider's handle the name set on the slider. */
+/** Names Vant leaves out of its own parts, by the selector of the part. */
+export const PART_NAMES: ReadonlyArray<[selector: string, name: string]> = [
+  // The overlay under a sheet that closes it when tapped.
+  ['.van-overlay[role="button"]:not([aria-label])', '关闭'],
+  ['.van-uploader__preview-delete:not([aria-label])', '删除图片'],
+]
+
+/**
+ * Completes what Vant's widgets leave out: each slider's handle gets the name set on the slider, the overlay that
+ * closes a sheet and an upload's delete mark get theirs, the pictures of the preview get a text, and a picker's
+ * column (a list of buttons) is no list.
+ */
 export function nameSliders(root: ParentNode): void {
   for (const handle of Array.from(root.querySelectorAll<HTMLElement>('.van-slider[aria-label] [role="slider"]:not([aria-label])')))
     handle.setAttribute('aria-label', handle.closest('.van-slider')?.getAttribute('aria-label') ?? '')
+  for (const [selector, name] of PART_NAMES) {
+    for (const part of Array.from(root.querySelectorAll(selector)))
+      part.setAttribute('aria-label', name)
+  }
+  const previews = Array.from(root.querySelectorAll('.van-image-preview .van-image__img:not([alt])'))
+  previews.forEach((image, index) => image.setAttribute('alt', `图片 ${index + 1}/${previews.length}`))
+  for (const column of Array.from(root.querySelectorAll('.van-picker-column__wrapper:not([role])')))
+    column.setAttribute('role', 'presentation')
 }
 
 /** Whether a pop-up holds the page while it shows: a dialog over an overlay, not a toast. */
