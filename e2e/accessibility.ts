@@ -1,7 +1,13 @@
+import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import AxeBuilder from '@axe-core/playwright'
+
+/** axe-core's script, read once and run in the page (through the debugging protocol: the page's CSP does not apply). */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** The rules run: WCAG 2.1 A and AA, and axe's best practices. */
+const AXE_OPTIONS: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] }
 
 /** The impacts that fail a journey; moderate and minor findings are only reported. */
 const FAILING_IMPACTS = new Set(['serious', 'critical'])
@@ -55,14 +61,14 @@ export async function checkAccessibility(page: Page, log: AccessibilityLog): Pro
   await page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {})
   const route = routeOf(page)
   log.visited.add(route)
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze()
+  if (!await page.evaluate(() => 'axe' in window))
+    await page.evaluate(AXE_SOURCE)
+  const results = await page.evaluate(options => (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } }).axe.run(document, options), AXE_OPTIONS)
   const findings = results.violations.map(violation => ({
     rule: violation.id,
     impact: violation.impact ?? 'unknown',
     help: violation.help,
-    targets: violation.nodes.map(node => node.target.join(' ')),
+    targets: violation.nodes.map(node => node.target.map(String).join(' ')),
     reasons: violation.nodes.map(node => [...node.any, ...node.all, ...node.none].map(check => check.message).join(' ')),
   }))
   const earlier = log.checks.get(route)?.findings ?? []
