@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { findBrowser } from '../scripts/browser-path.mjs'
 import { createSession } from '../server/src/auth'
 import { demoUserId } from '../server/src/db/seed'
+import { AccessibilityLog, checkAccessibility, routeOf, writeAccessibilityReport } from './accessibility'
 import { journeyFaults } from './pageFaults'
 
 export type { BackendInfo } from './backend'
@@ -54,12 +55,26 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
 }
 
-/** Saves a screenshot of the page as `e2e/artifacts/<name>.png` and returns its path. */
+/** The accessibility checks of each page a journey opened with {@link useBrowserApp}. */
+const accessibilityLogs = new WeakMap<Page, AccessibilityLog>()
+
+/** Runs axe-core on what a journey's page shows now, when the page is one of {@link useBrowserApp}'s. */
+async function checkScreen(page: Page): Promise<void> {
+  const log = accessibilityLogs.get(page)
+  if (log && !page.isClosed())
+    await checkAccessibility(page, log)
+}
+
+/**
+ * Saves a screenshot of the page as `e2e/artifacts/<name>.png` and returns its path; a journey's page is checked
+ * for accessibility as it is pictured.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true })
   const file = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
   // Transitions (a dialog fading in) are run to their end, so the picture shows what the user settles on.
   await page.screenshot({ path: file, animations: 'disabled' })
+  await checkScreen(page)
   return file
 }
 
@@ -171,7 +186,8 @@ export async function toastsGone(page: Page): Promise<void> {
 
 /**
  * Waits until the top screen has come to rest the way a user would see it: no toast, no loading cover, every
- * picture on it loaded, the fonts ready, and two frames drawn since.
+ * picture on it loaded, the fonts ready, and two frames drawn since; then a journey's page is checked for
+ * accessibility.
  */
 export async function settled(page: Page): Promise<void> {
   await toastsGone(page)
@@ -181,6 +197,7 @@ export async function settled(page: Page): Promise<void> {
     return !top || Array.from(top.querySelectorAll('img')).every(image => image.complete)
   })
   await page.evaluate(() => document.fonts.ready.then(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
+  await checkScreen(page)
 }
 
 /** How many modal dialogs are on screen. */
@@ -203,6 +220,7 @@ interface OpenedPage {
   consoleLines: ConsoleLine[]
   requestFaults: RequestFault[]
   allowed: RegExp[]
+  accessibility: AccessibilityLog
 }
 
 /** Starts the line a page logs for each Content-Security-Policy violation (see {@link reportPolicyViolations}). */
@@ -246,8 +264,11 @@ export interface BrowserApp {
  * Sets up a journey file: one Chromium for the file, a fresh context per `openApp`. After each test every page it
  * opened is closed; a test fails when a page threw an uncaught error or broke the back end's Content-Security-Policy,
  * when it logged a console error, or when a request to the app's own origin failed or was answered with an HTTP
- * error (see {@link journeyFaults}; a test allows what it provokes on purpose with `allowFaults`), and a failed test leaves a screenshot of each of its pages as `failed-<test>-<n>.png` with their console errors
- * printed.
+ * error (see {@link journeyFaults}; a test allows what it provokes on purpose with `allowFaults`), or when axe-core
+ * found a serious or critical accessibility violation on a screen it checked (each {@link settled}, each
+ * {@link shot}, and the screen each page ends on; `e2e/artifacts/axe/<file>-<test>.json` lists the findings and the
+ * routes shown without a check), and a failed test leaves a screenshot of each of its pages as
+ * `failed-<test>-<n>.png` with their console errors printed.
  */
 export function useBrowserApp(): BrowserApp {
   const backend = inject('backend')
@@ -273,6 +294,11 @@ export function useBrowserApp(): BrowserApp {
       }
     }
     const faults = pages.flatMap(record => journeyFaults(record, record.origin))
+    // The screen each page ends on is checked too, pictured or not.
+    if (context.task.result?.state !== 'fail')
+      await Promise.all(pages.map(({ page }) => checkScreen(page)))
+    const accessibility = pages.map(record => record.accessibility)
+    writeAccessibilityReport(artifactsDir, `${context.task.file.name.replace(/^.*\//, '')}-${context.task.name}`, accessibility)
     await Promise.all(pages.map(({ context }) => context.close()))
     const pageErrors = pages.flatMap(({ pageErrors }) => pageErrors)
     if (pageErrors.length)
@@ -282,6 +308,9 @@ export function useBrowserApp(): BrowserApp {
       throw new Error(`The page broke the Content-Security-Policy:\n${violations.join('\n')}`)
     if (faults.length)
       throw new Error(`The page logged errors or its own origin failed requests:\n${faults.join('\n')}`)
+    const barriers = accessibility.flatMap(log => log.failures())
+    if (barriers.length)
+      throw new Error(`axe-core found serious or critical accessibility violations:\n${barriers.join('\n')}`)
   })
 
   async function openApp(route?: string, options: OpenOptions = {}): Promise<Page> {
@@ -301,7 +330,12 @@ export function useBrowserApp(): BrowserApp {
     context.setDefaultTimeout(15_000)
     await reportPolicyViolations(context)
     const page = await context.newPage()
-    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [], policyViolations: [], origin, consoleLines: [], requestFaults: [], allowed: [] }
+    const record: OpenedPage = { context, page, pageErrors: [], consoleErrors: [], policyViolations: [], origin, consoleLines: [], requestFaults: [], allowed: [], accessibility: new AccessibilityLog() }
+    accessibilityLogs.set(page, record.accessibility)
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame())
+        record.accessibility.visited.add(routeOf(page))
+    })
     page.on('pageerror', error => record.pageErrors.push(error.stack ?? error.message))
     page.on('console', (message) => {
       if (message.type() !== 'error')

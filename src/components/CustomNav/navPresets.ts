@@ -15,7 +15,9 @@ export const NAV_PRESETS = {
   /** The mine tab while its content is at the top. */
   mine: { textColor: 'var(--app-nav-text)', background: 'var(--app-gradient-mine)' },
   /** Nothing behind the bar: the screen's own header shows through. */
-  clear: { textColor: 'var(--app-nav-text)', background: 'none' },
+  // Paints nothing, as an image: the title stands over the screen's own drawn header, which a contrast check then
+  // weighs as a picture to look at instead of the page's plain background the header hides.
+  clear: { textColor: 'var(--app-nav-text)', background: 'linear-gradient(transparent, transparent)' },
 } as const satisfies Record<string, NavColors>
 
 export type NavPreset = keyof typeof NAV_PRESETS

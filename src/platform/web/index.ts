@@ -3,6 +3,7 @@ import type { SandboxSettings } from './payment'
 import type { WebScreens } from './screens'
 import { createAppWorker } from './appWorker'
 import { createWebDevice } from './device'
+import { watchPopups } from './dialogs'
 import { createEventBus } from './events'
 import { createWebFonts } from './fonts'
 import { createWebHttp } from './http'
@@ -41,6 +42,7 @@ export function createWebPlatform({ screens, versionCode, versionName, payment, 
   const ui = createWebUi()
   const http = createWebHttp({ localFiles })
   whenIdle(() => ui.preload())
+  watchPopups()
   const appWorker = createAppWorker({
     script: 'serviceWorker' in navigator ? serviceWorker : undefined,
     ui,

@@ -170,9 +170,11 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
       style.backgroundImage = `url(${JSON.stringify(marker.iconPath)})`
     }
     const title = marker.title ?? ''
-    if (fresh || element.title !== title) {
+    // The name carries the label's text too (a price), so what is read out holds what is shown.
+    const name = [title || String(marker.id), marker.label?.content ?? ''].filter(Boolean).join(' ')
+    if (fresh || element.title !== title || element.getAttribute('aria-label') !== name) {
       element.title = title
-      element.setAttribute('aria-label', title || String(marker.id))
+      element.setAttribute('aria-label', name)
     }
   }
 

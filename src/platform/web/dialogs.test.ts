@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { describePopup, nameSliders, UNTITLED_POPUP } from './dialogs'
+
+function popup(html: string): HTMLElement {
+  document.body.innerHTML = html
+  return document.body.firstElementChild as HTMLElement
+}
+
+describe('pop-up names', () => {
+  it.each([
+    ['a Vant dialog by its title, not by its text', '<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div><div class="van-dialog__message">需要先登录！</div></div>', '提示'],
+    ['a Vant dialog without title by its message', '<div class="van-popup van-dialog" role="dialog" aria-labelledby="需要先登录！"><div class="van-dialog__message">需要先登录！</div></div>', '需要先登录！'],
+    ['a sheet by its heading', '<div class="van-popup" role="dialog"><h3>筛选</h3><button>完成</button></div>', '筛选'],
+  ])('names %s', (_, html, name) => {
+    const element = popup(html)
+    describePopup(element)
+    const id = element.getAttribute('aria-labelledby') ?? ''
+    expect(document.getElementById(id)?.textContent).toBe(name)
+  })
+
+  it('names a pop-up without any title by what it is, and keeps a name it already has', () => {
+    const bare = popup('<div class="van-popup" role="dialog"><button>确定</button></div>')
+    describePopup(bare)
+    expect([bare.getAttribute('aria-label'), bare.hasAttribute('aria-labelledby')]).toEqual([UNTITLED_POPUP, false])
+    const named = popup('<div class="van-popup" role="dialog" aria-label="选择车辆"></div>')
+    describePopup(named)
+    expect(named.getAttribute('aria-label')).toBe('选择车辆')
+  })
+
+  it('marks a toast as a status line instead of a dialog', () => {
+    const toast = popup('<div class="van-popup van-toast" role="dialog"><div class="van-toast__text">已复制</div></div>')
+    describePopup(toast)
+    expect(toast.getAttribute('role')).toBe('status')
+  })
+
+  it('gives a Vant slider\'s handle the name set on the slider', () => {
+    popup('<div class="van-slider" aria-label="距离"><div class="van-slider__bar"><div class="van-slider__button-wrapper" role="slider"></div></div></div>')
+    nameSliders(document)
+    expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('距离')
+  })
+})
