@@ -12,13 +12,13 @@ const textOf = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/<
 
 describe('CheckDialog', () => {
   it('covers the screen with a box holding only the caller\'s content', async () => {
-    const empty = await renderToString(h(CheckDialog))
+    const empty = await renderToString(h(CheckDialog, { label: '充电结束' }))
     expect(empty).toContain('role="dialog"')
     expect(empty).toContain('aria-modal="true"')
     expect(textOf(empty)).toBe('')
     expect(empty).not.toContain('<button')
 
-    const filled = await renderToString(h(CheckDialog, null, { default: () => [h('p', '您的充电已结束'), h('button', '我已知晓')] }))
+    const filled = await renderToString(h(CheckDialog, { label: '充电结束' }, { default: () => [h('p', '您的充电已结束'), h('button', '我已知晓')] }))
     expect(textOf(filled)).toBe('您的充电已结束我已知晓')
   })
 
@@ -29,7 +29,7 @@ describe('CheckDialog', () => {
         useScreen({})
         return () => [
           h('button', { 'data-testid': 'behind' }, '充电'),
-          shown.value ? h(CheckDialog, null, { default: () => h('p', '内容') }) : null,
+          shown.value ? h(CheckDialog, { label: '充电结束' }, { default: () => h('p', '内容') }) : null,
         ]
       },
     })
