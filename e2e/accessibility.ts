@@ -58,12 +58,20 @@ export async function checkAccessibility(page: Page, log: AccessibilityLog): Pro
   if (!/^https?:/.test(page.url()))
     return
   // Colours are judged as they settle: a toast or a sheet still fading in has not reached its own yet.
-  await page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {})
+  const settled = () => page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {})
+  await settled()
   const route = routeOf(page)
   log.visited.add(route)
   if (!await page.evaluate(() => 'axe' in window))
     await page.evaluate(AXE_SOURCE)
-  const results = await page.evaluate(options => (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } }).axe.run(document, options), AXE_OPTIONS)
+  const run = () => page.evaluate(options => (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } }).axe.run(document, options), AXE_OPTIONS)
+  let results = await run()
+  // A toast that began to come or go while the check ran was measured half transparent: once it has settled, it is
+  // measured again.
+  if (results.violations.some(violation => violation.id === 'color-contrast' && violation.nodes.some(node => node.target.join(' ').includes('van-toast')))) {
+    await settled()
+    results = await run()
+  }
   const findings = results.violations.map(violation => ({
     rule: violation.id,
     impact: violation.impact ?? 'unknown',
