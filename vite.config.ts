@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenPlugin } from './vite/firstScreen'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -16,6 +17,8 @@ export default defineConfig({
     vue(),
     // Vant is imported per component, with its styles, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The first screen's code is asked for from the page's head, beside the entry's.
+    firstScreenPlugin(),
     // The service worker (src/sw.ts, built to sw.js) precaches the whole build; the app registers it
     // itself and keeps its own manifest in public/.
     VitePWA({

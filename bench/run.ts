@@ -11,9 +11,10 @@ import { liveChargingSection } from './live-charging'
 import { lotterySection } from './lottery'
 import { mapSection } from './map'
 import { sizesSection } from './sizes'
+import { startupSection } from './startup'
 import { stationListSection } from './station-list'
 
-const sections: BenchSection[] = [sizesSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, freeAlertsSection, liveChargingSection, lotterySection]
+const sections: BenchSection[] = [sizesSection, startupSection, stationListSection, mapSection, interactionsSection, chargingSocketsSection, freeAlertsSection, liveChargingSection, lotterySection]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const context: BenchContext = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
@@ -46,7 +46,7 @@ import { vehicleRoutes } from './routes/vehicle'
 import { wheelerRoutes } from './routes/wheeler'
 import { wheelerCardRoutes } from './routes/wheelerCards'
 import { wheelerOrderRoutes } from './routes/wheelerOrders'
-import { installSecurity, tileSourcesOf } from './security'
+import { inlineScriptHashes, installSecurity, tileSourcesOf } from './security'
 import { installCharging } from './sim/charging'
 import { devFaultRoutes } from './sim/faults'
 import { installOccupancy } from './sim/occupancy'
@@ -214,7 +214,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installOccupancy(app, options.occupancyIntervalMs ?? 0)
   app.decorate('payables', [wheelerChargePayables(app.wheeler.charging), cardTopUpPayables, shopOrderPayables])
   installErrorHandling(app)
-  await installSecurity(app, { publicUrl, allowedHosts, tileSources })
+  // The page's own inline scripts, as the build wrote them, are the only ones the policy lets run.
+  const page = staticDir === undefined ? undefined : resolve(staticDir, 'index.html')
+  const inlineScripts = page !== undefined && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  await installSecurity(app, { publicUrl, allowedHosts, tileSources, inlineScripts })
 
   // Registered before any route: the plugin attaches its hook to each route as the route is declared.
   await app.register(compress, {

@@ -1,11 +1,12 @@
 import type { TestApp } from '../test/helpers'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createUser, startApp } from '../test/helpers'
 import { localHosts } from './hosts'
-import { PERMISSIONS_POLICY, tileSourcesOf, UNKNOWN_HOST_MESSAGE } from './security'
+import { inlineScriptHashes, PERMISSIONS_POLICY, tileSourcesOf, UNKNOWN_HOST_MESSAGE } from './security'
 
 let t: TestApp | undefined
 let dist: string | undefined
@@ -17,9 +18,9 @@ afterEach(async () => {
   dist = undefined
 })
 
-async function withBuiltApp(options: Parameters<typeof startApp>[0] = {}) {
+async function withBuiltApp(options: Parameters<typeof startApp>[0] = {}, page = '<!doctype html><title>澄电行</title>') {
   dist = mkdtempSync(join(tmpdir(), 'cdx-dist-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄电行</title>')
+  writeFileSync(join(dist, 'index.html'), page)
   t = await startApp({ staticDir: dist, ...options })
   return t
 }
@@ -67,6 +68,17 @@ describe('security headers', () => {
       })
     }
     expect(page.headers['permissions-policy']).toMatch(/^camera=\(self\), geolocation=\(self\), microphone=\(\)/)
+  })
+
+  it('allows the page\'s own inline scripts by their hash, and no other inline script', async () => {
+    const own = 'document.title="澄电行"'
+    const html = `<!doctype html><head><script>${own}</script><script type="module" src="./assets/index.js"></script></head>`
+    const { app } = await withBuiltApp({}, html)
+    const res = await app.inject({ url: '/', headers: { host: '127.0.0.1:8080' } })
+    const expected = `'sha256-${createHash('sha256').update(own, 'utf8').digest('base64')}'`
+    expect(directives(res.headers['content-security-policy'])['script-src']).toEqual(['\'self\'', expected])
+    // A script of a module source, or an empty one, adds nothing.
+    expect(inlineScriptHashes('<script src="a.js"></script><script></script>')).toEqual([])
   })
 
   it('adds the public address to the sources, and HSTS and upgrades over https', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import { createHash } from 'node:crypto'
 import helmet from '@fastify/helmet'
 import { fail } from './envelope'
 import { isApiPath } from './errors'
@@ -44,6 +45,22 @@ export interface SecurityOptions {
   allowedHosts: ReadonlySet<string>
   /** Content-Security-Policy sources of the map tiles, e.g. "https://*.tile.openstreetmap.org". */
   tileSources: readonly string[]
+  /** Hash sources ('sha256-…') of the app page's own inline scripts, which the policy allows and no other. */
+  inlineScripts?: readonly string[]
+}
+
+/**
+ * The hash source of each inline script of a page: the scripts the build wrote into it, which the policy allows by
+ * their exact text, so that a script slipped in anywhere else still does not run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '')
+      continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
 }
 
 /** Checks the map tile sources: each must be a plain host source, so that it cannot widen the policy. */
@@ -97,7 +114,7 @@ export async function installSecurity(app: FastifyInstance, options: SecurityOpt
       useDefaults: false,
       directives: {
         'default-src': ['\'self\''],
-        'script-src': ['\'self\''],
+        'script-src': ['\'self\'', ...(options.inlineScripts ?? [])],
         'script-src-attr': ['\'none\''],
         'style-src': ['\'self\'', '\'unsafe-inline\''],
         'img-src': ['\'self\'', 'data:', 'blob:', ...publicOrigin, ...options.tileSources],
