@@ -1,9 +1,11 @@
+import { resolve } from 'node:path'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenPlugin } from './vite/firstScreen'
+import { firstScreenChunk, firstScreenPlugin } from './vite/firstScreen.ts'
+import { precompressPlugin } from './vite/precompress.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -19,6 +21,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The first screen's code is asked for from the page's head, beside the entry's.
     firstScreenPlugin(),
+    precompressPlugin(),
     // The service worker (src/sw.ts, built to sw.js) precaches the whole build; the app registers it
     // itself and keeps its own manifest in public/.
     VitePWA({
@@ -42,6 +45,11 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ debugName: 'first-screen', name: firstScreenChunk(resolve('src'), 'main.ts'), includeDependenciesRecursively: false }] },
+      },
+    },
   },
   server: {
     proxy: {

@@ -171,9 +171,22 @@ async function measure(browser: Browser, url: string, start: StartCase, options:
     await page.waitForLoadState('networkidle')
     if (options.serviceWorker)
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
+    // A returning driver has started the app more than once: the browser has compiled and kept its code by then.
+    await page.goto(url)
+    await page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    const tracing = process.env.BENCH_START_TRACE && !url.includes('baseline')
+    if (tracing)
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading'] })
     await page.goto(url)
     await page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 })
     const warm = await readStart(page)
+    if (tracing)
+      writeFileSync(process.env.BENCH_START_TRACE!, await browser.stopTracing())
+    if (process.env.BENCH_WATERFALL) {
+      console.log('warm', url, warm.lcpMs, await page.evaluate(() => JSON.stringify(performance.getEntriesByType('navigation')[0])))
+      console.log(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(e => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} ${e.name.replace(location.origin, '')}`).join('\n')))
+    }
 
     let offline: { ms: number, offlineNotice: boolean } | undefined
     if (options.serviceWorker) {
@@ -182,7 +195,10 @@ async function measure(browser: Browser, url: string, start: StartCase, options:
       const started = Date.now()
       await page.goto(url)
       await page.locator(HOME_STATIONS).first().waitFor({ state: 'visible', timeout: 60_000 })
-      offline = { ms: Date.now() - started, offlineNotice: await page.getByText('网络不可用').first().isVisible() }
+      const ms = Date.now() - started
+      // The screen says so once the kept answers have come in place of the network's.
+      const offlineNotice = await page.getByText('网络不可用').first().waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)
+      offline = { ms, offlineNotice }
       await context.setOffline(false)
     }
     return { cold, warm, offline }

@@ -2,12 +2,7 @@
  * Settings of the build. Each can be set by a `VITE_…` variable when the app is built; nothing changes at run time.
  * Relative addresses are resolved against the address the app was loaded from, so one build serves any host.
  */
-const env = import.meta.env as Record<string, string | undefined>
-
-function setting(name: string, fallback: string): string {
-  const value = env[name]
-  return value === undefined || value === '' ? fallback : value
-}
+type Settings = Record<string, string | undefined>
 
 export interface AppConfig {
   /** Base address of the HTTP API; endpoint paths follow it. */
@@ -40,21 +35,30 @@ export interface AppConfig {
   wheelerHelpVideo: string
 }
 
-const cloudStorage = setting('VITE_CLOUD_STORAGE', '/cloud/')
-
-export const config: AppConfig = {
-  requestUrl: setting('VITE_REQUEST_URL', '/api'),
-  socketUrl: setting('VITE_SOCKET_URL', '/api/ws/asset'),
-  cloudStorage,
-  imgUrl: setting('VITE_IMG_URL', '/cloud/uploads/'),
-  fontUrl: setting('VITE_FONT_URL', ''),
-  fontFamily: 'FangZhengHanZhenGuangBiaoJianTi',
-  appName: '澄电行',
-  versionName: '1.2.2',
-  versionCode: 122,
-  timeout: 60000,
-  servicePhones: setting('VITE_SERVICE_PHONES', '400-800-1234,18093712345').split(',').map(phone => phone.trim()).filter(Boolean),
-  mapTiles: setting('VITE_MAP_TILES', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  paySandbox: setting('VITE_PAY_SANDBOX', '') === '1',
-  wheelerHelpVideo: setting('VITE_WHEELER_HELP_VIDEO', `${cloudStorage}video/wheeler-help.webm`),
+/** The app's settings from a build's `VITE_…` variables; the build's own tools read them the same way. */
+export function configFrom(env: Settings): AppConfig {
+  const setting = (name: string, fallback: string): string => {
+    const value = env[name]
+    return value === undefined || value === '' ? fallback : value
+  }
+  const cloudStorage = setting('VITE_CLOUD_STORAGE', '/cloud/')
+  return {
+    requestUrl: setting('VITE_REQUEST_URL', '/api'),
+    socketUrl: setting('VITE_SOCKET_URL', '/api/ws/asset'),
+    cloudStorage,
+    imgUrl: setting('VITE_IMG_URL', '/cloud/uploads/'),
+    fontUrl: setting('VITE_FONT_URL', ''),
+    fontFamily: 'FangZhengHanZhenGuangBiaoJianTi',
+    appName: '澄电行',
+    versionName: '1.2.2',
+    versionCode: 122,
+    timeout: 60000,
+    servicePhones: setting('VITE_SERVICE_PHONES', '400-800-1234,18093712345').split(',').map(phone => phone.trim()).filter(Boolean),
+    mapTiles: setting('VITE_MAP_TILES', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    paySandbox: setting('VITE_PAY_SANDBOX', '') === '1',
+    wheelerHelpVideo: setting('VITE_WHEELER_HELP_VIDEO', `${cloudStorage}video/wheeler-help.webm`),
+  }
 }
+
+// Outside a build (the build's own configuration reads this file too) there are no variables.
+export const config: AppConfig = configFrom((import.meta as { env?: Settings }).env ?? {})

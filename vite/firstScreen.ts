@@ -1,17 +1,51 @@
-import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
-import type { FirstScreenHints, ScreenFiles } from '../src/platform/web/firstScreenHints'
-import { minifySync } from 'vite'
-import { hintFirstScreen } from '../src/platform/web/firstScreenHints'
-import { Paths } from '../src/router/paths'
-import { StorageKeys } from '../src/util/storage'
+import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown'
+import type { Plugin, ResolvedConfig } from 'vite'
+import type { FirstScreensFound } from '../src/head'
+import type { FirstScreenRole } from '../src/platform/web/firstScreenHints'
+import { resolve } from 'node:path'
+import { build } from 'vite'
 
-/** The possible first screens of a start without a link, with what each runs on its first showing besides its view. */
-const FIRST_SCREENS: Record<string, { view: string, alsoLoads: string[] }> = {
-  [Paths.entry]: { view: 'pages/entrance/entrance.vue', alsoLoads: [] },
-  [Paths.signInChoice]: { view: 'pages/entrance/index.vue', alsoLoads: [] },
+/**
+ * The views of the possible first screens of a start without a link (their routes are their paths without ".vue"),
+ * with what each runs on its first showing besides its view.
+ */
+export const FIRST_SCREEN_VIEWS: Record<FirstScreenRole, { view: string, alsoLoads: string[] }> = {
+  entry: { view: 'pages/entrance/entrance.vue', alsoLoads: [] },
+  signInChoice: { view: 'pages/entrance/index.vue', alsoLoads: [] },
   // The home screen shows its loading overlay at once, which brings in the widget kit.
-  [Paths.home]: { view: 'pages/index/appIndex.vue', alsoLoads: ['platform/web/vantKit.ts'] },
+  home: { view: 'pages/index/appIndex.vue', alsoLoads: ['platform/web/vantKit.ts'] },
+}
+
+/** A view's route: its path under src/ without ".vue", as the app's router names screens. */
+export const routeOfView = (view: string) => `/${view.replace(/\.vue$/, '')}`
+
+/**
+ * The name of the one chunk that holds every module the first screens import beyond the entry, for
+ * `codeSplitting.groups`: a first screen then loads its own chunk and this one instead of a dozen small shared ones,
+ * each of which would cost a round trip once the browser's few connections to the server are busy.
+ */
+export function firstScreenChunk(root: string, entry: string): (moduleId: string, context: ChunkingContext) => string | null {
+  let members: Set<string> | undefined
+  const reach = (context: ChunkingContext, from: string[], into = new Set<string>()) => {
+    const stack = [...from]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (into.has(id))
+        continue
+      into.add(id)
+      stack.push(...context.getModuleInfo(id)?.importedIds ?? [])
+    }
+    return into
+  }
+  return (moduleId, context) => {
+    if (!members) {
+      const starts = Object.values(FIRST_SCREEN_VIEWS).flatMap(screen => [screen.view, ...screen.alsoLoads]).map(source => `${root}/${source}`)
+      const upFront = reach(context, [`${root}/${entry}`])
+      // The screens' own modules (a view's script and style parts too) stay in the screens' chunks.
+      members = new Set([...reach(context, starts)].filter(id => !upFront.has(id) && !starts.includes(id.split('?')[0])))
+    }
+    return members.has(moduleId) ? 'first-screen' : null
+  }
 }
 
 const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
@@ -37,47 +71,67 @@ function closure(bundle: OutputBundle, chunk: OutputChunk, into = new Set<string
 }
 
 /** The files each first screen loads beyond the page's entry, in the order the browser should ask for them. */
-export function firstScreenFiles(bundle: OutputBundle, base = './'): Record<string, ScreenFiles> {
+export function firstScreenFiles(bundle: OutputBundle, base = './'): FirstScreensFound {
   const entry = chunks(bundle).find(chunk => chunk.isEntry)
   if (!entry)
     throw new Error('The build has no entry chunk.')
   const upFront = closure(bundle, entry)
-  const files: Record<string, ScreenFiles> = {}
-  for (const [path, screen] of Object.entries(FIRST_SCREENS)) {
+  const files = {} as FirstScreensFound
+  for (const [role, { view, alsoLoads }] of Object.entries(FIRST_SCREEN_VIEWS) as Array<[FirstScreenRole, { view: string, alsoLoads: string[] }]>) {
     const js = new Set<string>()
-    for (const source of [screen.view, ...screen.alsoLoads])
+    for (const source of [view, ...alsoLoads])
       closure(bundle, chunkOf(bundle, source), js)
     const own = [...js].filter(file => !upFront.has(file))
     const css = new Set(own.flatMap(file => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])]))
-    files[path] = { js: own.map(file => base + file), css: [...css].map(file => base + file) }
+    files[role] = { route: routeOfView(view), js: own.map(file => base + file), css: [...css].map(file => base + file) }
   }
   return files
 }
 
+/** The head script (src/head.ts) built on its own into one script of no imports, with the build's own settings. */
+async function buildHeadScript(config: ResolvedConfig): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    envDir: config.envDir,
+    mode: config.mode,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: true,
+      target: config.build.target,
+      lib: { entry: resolve(config.root, 'head.ts'), formats: ['iife'], name: 'firstScreenHead' },
+    },
+  })
+  const chunk = (Array.isArray(output) ? output : [output]).flatMap(result => 'output' in result ? result.output : []).find(item => item.type === 'chunk')
+  if (!chunk)
+    throw new Error('The head script (src/head.ts) built to nothing.')
+  return chunk.code.trim()
+}
+
 /**
- * Puts a small script into the page's head that asks for the first screen's chunks and styles while the entry is
- * still on its way (see `hintFirstScreen`). The server allows the inline script by its hash.
+ * Puts a small script into the page's head that asks for the first screen's chunks and styles, and starts its first
+ * reads, while the entry is still on its way (see src/head.ts). The server allows the inline script by its hash.
  */
 export function firstScreenPlugin(): Plugin {
+  let config: ResolvedConfig
   return {
     name: 'chengdianxing:first-screen',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         if (!context.bundle)
           return html
-        const hints: FirstScreenHints = {
-          keys: { user: StorageKeys.user, guide: StorageKeys.guide },
-          screens: { entry: Paths.entry, signInChoice: Paths.signInChoice, home: Paths.home },
-          files: firstScreenFiles(context.bundle),
-        }
-        const source = `(${hintFirstScreen.toString()})(${JSON.stringify(hints)})`
-        const { code } = minifySync('first-screen.js', source, { compress: true, mangle: true })
+        const code = `${await buildHeadScript(config)}firstScreenHead.start(${JSON.stringify(firstScreenFiles(context.bundle))})`
         // Before the stylesheet links: an inline script after one waits for it.
         if (!html.includes('</title>'))
-          throw new Error('index.html has no <title> to put the first-screen script after.')
-        return html.replace('</title>', `</title>\n    <script>${code.trim()}</script>`)
+          throw new Error('index.html has no <title> to put the head script after.')
+        return html.replace('</title>', `</title>\n    <script>${code}</script>`)
       },
     },
   }

@@ -2,7 +2,7 @@ import type { TestApp } from '../test/helpers'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createUser, startApp } from '../test/helpers'
 import { Refusal } from './envelope'
@@ -161,6 +161,20 @@ describe('static files', () => {
     expect(packed.headers['content-encoding']).toBe(encoding)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
     expect(decompress(packed.rawPayload).toString()).toBe(plain.body)
+  })
+
+  it('sends the build\'s own compressed copy as it is, with the cache rule of the file it stands for', async () => {
+    const { app } = await withBuiltApp()
+    const source = `export const x = ${JSON.stringify('充电'.repeat(2000))}\n`
+    // A copy that differs from what on-the-fly compression would give shows which one went out.
+    const copy = brotliCompressSync(Buffer.from(`${source}// copy\n`))
+    writeFileSync(join(dist!, 'assets', 'index-Ab12Cd.js.br'), copy)
+    const res = await app.inject({ url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(`${source}// copy\n`)
+    // A browser that takes neither gets the file itself.
+    expect((await app.inject({ url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': 'identity' } })).body).toBe(source)
   })
 
   it('serves the app\'s own pictures under /cloud/', async () => {

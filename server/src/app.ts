@@ -294,6 +294,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz copies of its text files; they go out as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         // The build names files under assets/ by their content; the icons change rarely and may be a day old;

@@ -16,6 +16,7 @@ export const StorageKeys = {
   popup: 'popup',
   returnTo: 'returnTo',
   versionCode: 'wgtinfoVersionCode',
+  homeSeen: 'homeSeen',
 } as const
 
 export interface ExpiringStorage {

@@ -40,6 +40,44 @@ describe('launcher home screen', () => {
     expect(app.platform.location.requests).toHaveLength(1)
   })
 
+  it('opens a later start on what it showed last, without the overlay, and refreshes it in place', async () => {
+    const first = open()
+    first.model.onLoad()
+    await vi.runAllTimersAsync()
+
+    // The next start, on the same device: the answers are slow to come.
+    const app = createTestApp({ signedIn: true, at: '/pages/index/appIndex' })
+    app.platform.kv.set('homeSeen', first.app.platform.kv.get('homeSeen'))
+    app.platform.location.next('hang')
+    app.platform.http.on('/banner/list', { hang: true })
+    app.platform.http.on('/chargeStation/home/list', { hang: true })
+    const model = new AppIndexModel(app)
+    model.onLoad()
+    expect(model.state.swiperList).toEqual([{ id: 1, url: 'banner/1.png' }])
+    expect(model.state.list.map(s => s.stationName)).toEqual(['电站1'])
+    expect(app.store.getters.showLoading).toBe(false)
+
+    app.platform.http.on('/chargeStation/home/list', app.platform.http.envelope({ list: [station(3, '新站')], count: 1 }))
+    app.store.position.SET_POSITION({ latitude: 39.8, longitude: 98.3 })
+    await vi.runAllTimersAsync()
+    expect(model.state.list.map(s => s.stationName)).toEqual(['新站'])
+  })
+
+  it('ignores last-seen content that has expired or is not its own shape', async () => {
+    for (const stored of [{ banners: 'x', station: [] }, { banners: [] }]) {
+      const app = createTestApp({ signedIn: true, at: '/pages/index/appIndex' })
+      app.storage.setStorage('homeSeen', stored, 60)
+      expect(new AppIndexModel(app).state.swiperList).toEqual([])
+    }
+    const { app } = open()
+    app.storage.setStorage('homeSeen', { banners: [{ id: 5, url: 'old.png' }], station: [] }, 60)
+    vi.advanceTimersByTime(61_000)
+    const model = new AppIndexModel(app)
+    model.onLoad()
+    expect(model.state.swiperList).toEqual([])
+    expect(app.store.getters.showLoading).toBe(true)
+  })
+
   it('runs the update check as it loads', async () => {
     const { app, model } = open()
     app.platform.kv.set('wgtinfoVersionCode', 122)

@@ -9,11 +9,11 @@ import { HomeStationType } from '../../api/station'
 import { Paths, routeTo } from '../../router/paths'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
-import { askedAt, HomeTexts, knownPosition, pictureAddress } from './home'
+import { StorageKeys } from '../../util/storage'
+import { APP_INDEX_BANNER_QUERY, APP_INDEX_STATION_PAGE, appIndexStationQuery } from './appIndexReads'
+import { askedAt, HomeTexts, knownPosition } from './home'
+import { pictureAddress } from './pictures'
 import { checkForUpdate } from './updateCheck'
-
-/** Banners of the launcher home screen. */
-export const APP_INDEX_BANNER_TYPE = 2
 
 /** The ten feature entries of the launcher, in their order. */
 export const APP_ENTRIES: readonly FeatureEntry[] = [
@@ -42,6 +42,20 @@ export const RechargeTexts = {
   dial: '拨打',
 } as const
 
+/** What the home screen last showed, shown again at once on the next start while fresh answers are asked for. */
+export interface HomeSeen {
+  banners: Banner[]
+  station: StationSummary[]
+}
+
+/** How long the last-seen home content is worth showing, in seconds. */
+export const HOME_SEEN_LIFETIME = 86_400
+
+function readSeen(context: AppContext): HomeSeen | undefined {
+  const seen = context.storage.getStorage<Partial<HomeSeen>>(StorageKeys.homeSeen)
+  return seen && Array.isArray(seen.banners) && Array.isArray(seen.station) ? { banners: seen.banners, station: seen.station } : undefined
+}
+
 export interface AppIndexState {
   swiperList: Banner[]
   /** The recommended station: at most one. */
@@ -65,19 +79,30 @@ export class AppIndexModel {
     list: [],
     selectedIndex: 0,
     type: HomeStationType.all,
-    conf: { page: 1, limit: 20 },
+    conf: { ...APP_INDEX_STATION_PAGE },
     banners: 'loading',
     station: 'loading',
   })
 
   /** Where the station was last asked for. */
   private stationAt: LatLng | undefined
+  /** Whether the screen opened on what it showed last time. */
+  private readonly reopened: boolean
 
-  constructor(private readonly context: AppContext) {}
+  constructor(private readonly context: AppContext) {
+    const seen = readSeen(context)
+    this.reopened = seen !== undefined
+    if (seen) {
+      this.state.swiperList = seen.banners
+      this.state.list = seen.station
+    }
+  }
 
   onLoad(): void {
     const { overlay, store, platform } = this.context
-    overlay.showCustomLoading()
+    // Content of the last start is on screen at once and is refreshed in place: no overlay over it.
+    if (!this.reopened)
+      overlay.showCustomLoading()
     void checkForUpdate(this.context)
     // The overlay goes as soon as both have settled, or at the first failure.
     Promise.all([this.loadBanners(), this.loadStation()])
@@ -104,9 +129,10 @@ export class AppIndexModel {
 
   private async loadBanners(): Promise<void> {
     try {
-      const answer = await this.context.api.home.getSwipperListApi({ type: APP_INDEX_BANNER_TYPE })
+      const answer = await this.context.api.home.getSwipperListApi({ ...APP_INDEX_BANNER_QUERY })
       this.state.swiperList = Array.isArray(answer) ? answer : []
       this.state.banners = 'done'
+      this.keepSeen()
     }
     catch (failure) {
       this.state.banners = 'error'
@@ -117,25 +143,24 @@ export class AppIndexModel {
   /** The recommended station is the first of the nearby stations; an answer without a list keeps the card. */
   private async loadStation(): Promise<void> {
     const position = knownPosition(this.context)
-    const { latitude, longitude } = position
     this.stationAt = position
     try {
-      const answer = await this.context.api.station.getCacheChargeStationApi({
-        type: this.state.type,
-        lat: latitude,
-        lng: longitude,
-        page: this.state.conf.page,
-        limit: this.state.conf.limit,
-      })
+      const answer = await this.context.api.station.getCacheChargeStationApi(appIndexStationQuery(position, this.state.type, this.state.conf))
       if (Array.isArray(answer?.list))
         this.state.list = answer.list.slice(0, 1)
       this.state.station = 'done'
+      this.keepSeen()
     }
     catch (failure) {
       if (this.state.station === 'loading')
         this.state.station = 'error'
       throw failure
     }
+  }
+
+  private keepSeen(): void {
+    const seen: HomeSeen = { banners: this.state.swiperList, station: this.state.list }
+    this.context.storage.setStorage(StorageKeys.homeSeen, seen, HOME_SEEN_LIFETIME)
   }
 
   bannerPicture(banner: Banner): string {

@@ -1,5 +1,4 @@
 import type { IconName } from '../../components/AppIcon/icons'
-import type { AppConfig } from '../../config'
 import type { AppContext } from '../../context'
 import type { RoutePath } from '../../router/paths'
 import type { SharedActions } from '../../shared/actions'
@@ -55,13 +54,6 @@ export function knownPosition(context: Pick<AppContext, 'store'>): LatLng {
  */
 export function askedAt(asked: LatLng | undefined, position: LatLng): boolean {
   return asked !== undefined && asked.latitude === position.latitude && asked.longitude === position.longitude
-}
-
-/** A picture address from the back end: complete addresses as they are, file paths under the uploads folder. */
-export function pictureAddress(config: Pick<AppConfig, 'imgUrl'>, address: string | null | undefined): string {
-  if (!address)
-    return ''
-  return /^(?:[a-z][a-z\d+.-]*:|\/)/i.test(address) ? address : config.imgUrl + address
 }
 
 /**

@@ -13,7 +13,8 @@ import { isMore } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
 import { endOnFailure } from '../../util/request'
 import { StorageKeys } from '../../util/storage'
-import { askedAt, knownPosition, openBackendRoute, pictureAddress } from './home'
+import { askedAt, knownPosition, openBackendRoute } from './home'
+import { pictureAddress } from './pictures'
 import { checkForUpdate } from './updateCheck'
 
 /** Banners of the fuller home screen. */

@@ -1,33 +1,47 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import type { FirstScreenHints } from './firstScreenHints'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIRST_SCREEN_VIEWS, routeOfView } from '../../../vite/firstScreen'
+import { config } from '../../config'
+import { headHints } from '../../head'
+import { appIndexFirstReads } from '../../pages/index/appIndexReads'
 import { firstScreen } from '../../router/firstScreen'
 import { Paths } from '../../router/paths'
-import { createStorage, StorageKeys } from '../../util/storage'
+import { FALLBACK_POSITION } from '../../shared/location'
+import { createStorage } from '../../util/storage'
+import { takeEarlyAnswer } from './earlyAnswers'
 import { hintFirstScreen } from './firstScreenHints'
 import { createWebKv } from './kv'
+import { withQuery } from './query'
 
 const T = 1_700_000_000
-const hints: FirstScreenHints = {
-  keys: { user: StorageKeys.user, guide: StorageKeys.guide },
-  screens: { entry: Paths.entry, signInChoice: Paths.signInChoice, home: Paths.home },
-  files: {
-    [Paths.home]: { js: ['./assets/home.js', './assets/kit.js'], css: ['./assets/home.css'] },
-    [Paths.entry]: { js: ['./assets/intro.js'], css: [] },
-  },
-}
+// The hints as the build writes them into the page, with files of its own.
+const hints: FirstScreenHints = headHints({
+  entry: { route: routeOfView(FIRST_SCREEN_VIEWS.entry.view), js: ['./assets/intro.js'], css: [] },
+  signInChoice: { route: routeOfView(FIRST_SCREEN_VIEWS.signInChoice.view), js: [], css: [] },
+  home: { route: routeOfView(FIRST_SCREEN_VIEWS.home.view), js: ['./assets/home.js', './assets/kit.js'], css: ['./assets/home.css'] },
+})
 
 const record = (data: unknown, expiration = T + 100) => JSON.stringify({ data, expiration })
 
 describe('the start page\'s first-screen hint', () => {
+  it('names the routes the app opens first', () => {
+    expect(hints.screens).toEqual({ entry: Paths.entry, signInChoice: Paths.signInChoice, home: Paths.home })
+  })
+
   beforeEach(() => {
     vi.useFakeTimers()
     vi.setSystemTime(T * 1000)
     localStorage.clear()
     document.head.innerHTML = ''
     window.location.hash = ''
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('{}')))
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 
   // The hint must pick what the app's launch picks, or it fetches the wrong screen's code.
   it.each([
@@ -61,5 +75,46 @@ describe('the start page\'s first-screen hint', () => {
     window.location.hash = '#/page_pack/power_station/detail?id=1'
     expect(hintFirstScreen(hints)).toBeUndefined()
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
+  })
+
+  // The app takes an early answer only at the very address it would ask: the head must write it the same way.
+  it.each([
+    ['the stored position', { latitude: 39.7301, longitude: 98.4941 }],
+    ['a position with many digits', { latitude: 39.123456789012, longitude: -0.5 }],
+    ['no stored position, around the fallback', undefined],
+  ])('starts the home screen\'s first reads at the app\'s own addresses, with %s', (_, position) => {
+    const fetches: Array<[string, RequestInit | undefined]> = []
+    vi.stubGlobal('fetch', (address: string, init?: RequestInit) => {
+      fetches.push([address, init])
+      return Promise.resolve(new Response('{}'))
+    })
+    localStorage.setItem('guide', record(true))
+    localStorage.setItem('user', record({ mobile: '1' }))
+    localStorage.setItem('token', record('tok'))
+    if (position)
+      localStorage.setItem('position', JSON.stringify({ data: position }))
+    hintFirstScreen(hints)
+
+    const expected = appIndexFirstReads(position ?? FALLBACK_POSITION)
+      .map(read => new URL(withQuery(config.requestUrl + read.path, read.query), document.baseURI).href)
+    expect(fetches.map(([address]) => address)).toEqual(expected)
+    expect(fetches.every(([, init]) => (init?.headers as Record<string, string>).token === 'tok')).toBe(true)
+    for (const address of expected)
+      expect(takeEarlyAnswer(address, 'tok')).toBeInstanceOf(Promise)
+  })
+
+  it('asks for the home screen\'s first banner picture at high priority as soon as the banners are named', async () => {
+    vi.stubGlobal('fetch', (address: string) => Promise.resolve(new Response(address.includes('/banner/list')
+      ? JSON.stringify({ code: 200, data: [{ id: 1, url: 'banner/1.png' }, { id: 2, url: 'banner/2.png' }] })
+      : '{}')))
+    localStorage.setItem('guide', record(true))
+    localStorage.setItem('user', record({ mobile: '1' }))
+    hintFirstScreen(hints)
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')).not.toBeNull())
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!
+    expect([link.getAttribute('href'), link.as, link.fetchPriority]).toEqual([`${config.imgUrl}banner/1.png`, 'image', 'high'])
+    // The answer is still whole for the app.
+    const banners = new URL(withQuery(config.requestUrl + appIndexFirstReads(FALLBACK_POSITION)[0].path, appIndexFirstReads(FALLBACK_POSITION)[0].query), document.baseURI).href
+    expect(await (await takeEarlyAnswer(banners, null))!.json()).toMatchObject({ data: [{ id: 1 }, { id: 2 }] })
   })
 })

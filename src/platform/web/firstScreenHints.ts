@@ -4,19 +4,37 @@ export interface ScreenFiles {
   css: string[]
 }
 
-/** What the page's start script is given: the storage keys it reads and the files of each possible first screen. */
+/** The possible first screens of a start without a link. */
+export type FirstScreenRole = 'entry' | 'signInChoice' | 'home'
+
+/** What the page's start script is given: the storage keys it reads, and of each possible first screen its route, files and first reads. */
 export interface FirstScreenHints {
-  keys: { user: string, guide: string }
-  screens: { entry: string, signInChoice: string, home: string }
-  files: Record<string, ScreenFiles>
+  keys: { user: string, guide: string, token: string, position: string }
+  screens: Record<FirstScreenRole, string>
+  files: Partial<Record<FirstScreenRole, ScreenFiles>>
+  /**
+   * The reads a first screen opens with, as addresses relative to the page, "{latitude}" and "{longitude}" standing
+   * for the stored position (or the fallback one) where the read is made around it.
+   */
+  reads: Partial<Record<FirstScreenRole, string[]>>
+  fallbackPosition: { latitude: number, longitude: number }
+  /** The global the started reads are left in (see earlyAnswers.ts). */
+  earlyGlobal: string
+  /**
+   * A first screen's largest picture, named by the answer of one of its reads: asked for at high priority as soon as
+   * that answer is in, so that it is there when the screen draws.
+   */
+  leadPicture?: Partial<Record<FirstScreenRole, { read: number, pick: (body: unknown) => string | undefined }>>
 }
 
 /**
  * Picks the screen a start without a link will open, the way `firstScreen` does, and asks the browser for that
  * screen's code and styles at once, alongside the start page's own: the chunks no longer wait for the entry to run.
+ * It also starts the screen's first reads, with the stored session, and leaves them where the app's HTTP client
+ * takes them (`takeEarlyAnswer`), so their answers are on their way while the code downloads.
  *
- * Runs as an inline script of the page before any module, so it is written without imports (the build inlines its
- * source) and never throws: a hint that fails only costs the time it would have saved.
+ * Runs as an inline script of the page before any module (src/head.ts, built on its own), and never throws: a hint
+ * that fails only costs the time it would have saved.
  */
 export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
   try {
@@ -36,10 +54,46 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         return undefined
       }
     }
-    const screen = !stored(hints.keys.guide)
-      ? hints.screens.entry
-      : stored(hints.keys.user) ? hints.screens.home : hints.screens.signInChoice
-    const files = hints.files[screen]
+    const role: FirstScreenRole = !stored(hints.keys.guide) ? 'entry' : stored(hints.keys.user) ? 'home' : 'signInChoice'
+    // The reads go first: the browser opens a handful of connections to the server, and the code fills them.
+    const reads = hints.reads[role] ?? []
+    if (reads.length) {
+      const stay = stored(hints.keys.position) as { latitude?: unknown, longitude?: unknown } | undefined
+      const position = stay && typeof stay.latitude === 'number' && typeof stay.longitude === 'number'
+        ? { latitude: stay.latitude, longitude: stay.longitude }
+        : hints.fallbackPosition
+      const token = stored(hints.keys.token)
+      const sent = token ? String(token) : null
+      const answers: Record<string, { token: string | null, at: number, response: Promise<Response> }> = {}
+      for (const read of reads) {
+        const relative = read
+          .replace('{latitude}', encodeURIComponent(String(position.latitude)))
+          .replace('{longitude}', encodeURIComponent(String(position.longitude)))
+        const address = new URL(relative, document.baseURI).href
+        const response = fetch(address, { headers: sent === null ? {} : { token: sent } })
+        // Taken by the app, or left: either way a failure here is the app's to see, not the page's.
+        response.catch(() => {})
+        answers[address] = { token: sent, at: Date.now(), response }
+      }
+      ;(window as unknown as Record<string, unknown>)[hints.earlyGlobal] = answers
+      const lead = hints.leadPicture?.[role]
+      const read = lead && Object.values(answers)[lead.read]
+      if (lead && read) {
+        // A copy is read here, before the app reads the answer itself.
+        read.response.then(response => response.clone().json()).then((body: unknown) => {
+          const href = lead.pick(body)
+          if (!href)
+            return
+          const link = document.createElement('link')
+          link.rel = 'preload'
+          link.as = 'image'
+          link.href = href
+          link.fetchPriority = 'high'
+          document.head.appendChild(link)
+        }).catch(() => {})
+      }
+    }
+    const files = hints.files[role]
     for (const [rel, list] of [['modulepreload', files?.js], ['stylesheet', files?.css]] as const) {
       for (const href of list ?? []) {
         const link = document.createElement('link')
@@ -50,7 +104,7 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         document.head.appendChild(link)
       }
     }
-    return screen
+    return hints.screens[role]
   }
   catch {
     return undefined

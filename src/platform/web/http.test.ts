@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { Buffer } from 'node:buffer'
 import { createServer } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { EARLY_ANSWER_LIFETIME_MS, EARLY_ANSWERS_GLOBAL } from './earlyAnswers'
 import { createWebHttp } from './http'
 import { createLocalFiles } from './localFiles'
 
@@ -123,6 +124,44 @@ describe('web http: request', () => {
       await expect(http.request({ url: 'http://127.0.0.1:1/api/x', method: 'GET', timeout: 5000 })).rejects.toMatchObject({ offline: true })
       await expect(http.request({ url: '/api/hang', method: 'GET', timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
     })
+  })
+})
+
+describe('web http: reads the page\'s head started', () => {
+  const early = globalThis as unknown as Record<string, Record<string, unknown> | undefined>
+  afterEach(() => {
+    early[EARLY_ANSWERS_GLOBAL] = undefined
+  })
+  const address = () => new URL('/api/echo?type=2', base).href
+  const answer = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)))
+
+  it('takes the head\'s answer to the same address and session once; the next read asks the network', async () => {
+    const { http } = setup()
+    early[EARLY_ANSWERS_GLOBAL] = { [address()]: { token: 'tok', at: Date.now(), response: answer({ early: true }) } }
+    const read = () => http.request({ url: '/api/echo', method: 'GET', data: { type: 2 }, headers: { token: 'tok' }, timeout: 5000 })
+    expect((await read()).data).toEqual({ early: true })
+    expect((await read()).data).toMatchObject({ method: 'GET', search: '?type=2', token: 'tok' })
+  })
+
+  it.each([
+    ['for another session', () => ({ token: 'other', at: Date.now() })],
+    ['started too long ago', () => ({ token: 'tok', at: Date.now() - EARLY_ANSWER_LIFETIME_MS - 1 })],
+    ['that failed', () => ({ token: 'tok', at: Date.now(), response: Promise.reject(new TypeError('Failed to fetch')) })],
+  ])('asks the network instead of taking an answer %s', async (_, started) => {
+    const { http } = setup()
+    early[EARLY_ANSWERS_GLOBAL] = { [address()]: { response: answer({ early: true }), ...started() } }
+    const read = await http.request({ url: '/api/echo', method: 'GET', data: { type: 2 }, headers: { token: 'tok' }, timeout: 5000 })
+    expect(read.data).toMatchObject({ method: 'GET', search: '?type=2', token: 'tok' })
+  })
+
+  it('keeps its time-out over an early answer that never comes, and leaves writes alone', async () => {
+    const { http } = setup()
+    early[EARLY_ANSWERS_GLOBAL] = { [address()]: { token: null, at: Date.now(), response: new Promise(() => {}) } }
+    await expect(http.request({ url: '/api/echo', method: 'GET', data: { type: 2 }, timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+
+    const post = new URL('/api/echo', base).href
+    early[EARLY_ANSWERS_GLOBAL] = { [post]: { token: null, at: Date.now(), response: answer({ early: true }) } }
+    expect((await http.request({ url: '/api/echo', method: 'POST', timeout: 5000 })).data).toMatchObject({ method: 'POST' })
   })
 })
 

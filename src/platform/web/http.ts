@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse, TransportFailure } from '../types'
 import type { LocalFiles } from './localFiles'
+import { takeEarlyAnswer } from './earlyAnswers'
 import { STORED_ANSWER_HEADER } from './offline'
 import { withQuery } from './query'
 
@@ -28,8 +29,11 @@ export function createWebHttp({ localFiles, baseUrl = () => document.baseURI }: 
         body = JSON.stringify(data ?? {})
       }
       const address = resolve(method === 'GET' ? withQuery(url, data) : url)
+      // A read the page's head already started is taken as it is; should it have failed, it is asked again.
+      const early = method === 'GET' ? takeEarlyAnswer(address, sent.get('token')) : undefined
       return transfer('request', timeout, async (signal) => {
-        const response = await fetch(address, { method, headers: sent, body, signal })
+        const ask = () => fetch(address, { method, headers: sent, body, signal })
+        const response = await (early ? untilAborted(early, signal).catch(error => signal.aborted ? Promise.reject(error) : ask()) : ask())
         const answer: HttpResponse<T> = { statusCode: response.status, data: parseBody(await response.text()) as T }
         if (response.headers.has(STORED_ANSWER_HEADER))
           answer.stored = true
@@ -58,6 +62,17 @@ export function createWebHttp({ localFiles, baseUrl = () => document.baseURI }: 
       })
     },
   }
+}
+
+/** The promise, or a rejection as soon as the signal aborts, for a promise the signal cannot stop itself. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason)
+    if (signal.aborted)
+      abort()
+    signal.addEventListener('abort', abort, { once: true })
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
 }
 
 /** The JSON the body holds, or the text itself when it is not JSON. */
