@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screenOf, shot, useBrowserApp } from './harness'
+
+const app = useBrowserApp()
+
+const HOME = '/pages/index/appIndex'
+const ENTRY = '/pages/entrance/entrance'
+
+/** Starts the app again at its address without a route, as a tap on its icon does, and records what the page asks for. */
+async function startAgain(page: Page): Promise<string[]> {
+  const asked: string[] = []
+  page.on('request', request => asked.push(new URL(request.url()).pathname + new URL(request.url()).search))
+  await page.goto('/')
+  return asked
+}
+
+const reads = (asked: string[], path: string) => asked.filter(address => address.startsWith(`/api${path}`))
+
+describe('start-up', () => {
+  it('lets a returning driver\'s page ask for home\'s reads once, before the code that shows them, and draws their answers', async () => {
+    const session = await app.signIn()
+    const page = await app.openApp(HOME, { session })
+    await page.evaluate(() => localStorage.setItem('guide', JSON.stringify({ data: true })))
+
+    const asked = await startAgain(page)
+    const home = screenOf(page, HOME)
+    await home.locator('.home-banners__picture').first().waitFor({ state: 'visible' })
+    await home.locator('.power-item__name').first().waitFor({ state: 'visible' })
+
+    expect(reads(asked, '/banner/list')).toEqual(['/api/banner/list?type=2'])
+    expect(reads(asked, '/chargeStation/home/list')).toHaveLength(1)
+    // Started from the page's head: before the screen's code was even asked for.
+    const firstRead = asked.indexOf(reads(asked, '/banner/list')[0])
+    const homeCode = asked.findIndex(address => /\/assets\/appIndex-[\w-]+\.js$/.test(address))
+    expect(firstRead).toBeGreaterThanOrEqual(0)
+    expect(firstRead).toBeLessThan(homeCode)
+    // The first banner's picture was asked for as soon as it was named.
+    const picture = await home.locator('.home-banners__picture').first().getAttribute('src')
+    expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(picture)
+    await shot(page, 'startup-home')
+  })
+
+  it('gives a first-time visitor the introduction\'s code at once, and neither home\'s code nor its reads', async () => {
+    const page = await app.openApp(ENTRY)
+    await page.evaluate(() => localStorage.clear())
+
+    const asked = await startAgain(page)
+    await screenOf(page, ENTRY).locator('.intro__picture').first().waitFor({ state: 'visible' })
+
+    expect(await page.locator('link[rel="modulepreload"][href*="entrance-"]').count()).toBeGreaterThan(0)
+    expect(asked.filter(address => address.startsWith('/api/'))).toEqual([])
+    expect(asked.some(address => /\/assets\/appIndex-[\w-]+\.js$/.test(address))).toBe(false)
+  })
+})
