@@ -52,6 +52,16 @@ describe('weighBuild', () => {
     expect(report.lazyMedian).toBe(38)
   })
 
+  it('counts the first screens\' shared chunk as up front: every start asks for it beside the entry', () => {
+    const withFirst: Manifest = {
+      ...manifest,
+      '_shared.js': { ...manifest['_shared.js'], name: 'first-screen' },
+    }
+    const weighed = weighBuild(withFirst, file => SIZES[file] ?? 0)
+    expect(weighed.upFront).toMatchObject({ js: 155, css: 11, total: 173 })
+    expect(weighed.lazy.find(chunk => chunk.name === 'list.vue')?.total).toBe(22)
+  })
+
   it('refuses a manifest that names a chunk it does not hold', () => {
     const broken: Manifest = { 'index.html': { file: 'entry.js', isEntry: true, imports: ['_gone.js'] } }
     expect(() => weighBuild(broken, () => 0)).toThrow('"_gone.js"')

@@ -7,6 +7,8 @@ import { KB, sizeBudgets } from './budgets'
 /** One entry of Vite's build manifest (`dist/.vite/manifest.json`), keyed by source path. */
 export interface ManifestChunk {
   file: string
+  /** The chunk's name: its source's, or the group's for a chunk built from a group of modules. */
+  name?: string
   src?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
@@ -93,8 +95,12 @@ function entryKey(manifest: Manifest): string {
   return entries[0]
 }
 
+/** The chunk of the modules the first screens share, which the page's head asks for beside the entry on every start. */
+export const FIRST_SCREEN_CHUNK = 'first-screen'
+
 /**
- * Weighs the build: what the start page loads up front (the entry chunk, its static imports, their CSS and fonts),
+ * Weighs the build: what the start page loads up front (the entry chunk, the first screens' shared chunk, their static
+ * imports, their CSS and fonts),
  * and each dynamic import with what it loads beyond that (its chunk, static imports not already loaded, their CSS).
  * `sizeOf` gives the gzip size of an emitted file.
  */
@@ -108,6 +114,8 @@ export function weighBuild(manifest: Manifest, sizeOf: (file: string) => number)
   }
 
   const upFrontKeys = staticClosure(manifest, entryKey(manifest))
+  for (const key of Object.keys(manifest).filter(key => manifest[key].name === FIRST_SCREEN_CHUNK))
+    staticClosure(manifest, key, upFrontKeys)
   const upFrontFiles = filesOf(manifest, upFrontKeys)
   const loaded = new Set([...upFrontFiles.js, ...upFrontFiles.css, ...upFrontFiles.fonts])
 
