@@ -157,13 +157,10 @@ async function measure(browser: Browser, url: string, start: StartCase, options:
     await context.addInitScript(drawnProbe, start.drawn)
     const page = await context.newPage()
     await throttled(context, page)
-    await page.goto(url)
-    await page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 })
+    const open = () => page.goto(url).then(() => page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 }))
+    await open()
     const cold = await readStart(page)
-    if (process.env.BENCH_WATERFALL) {
-      console.log(url, cold.lcpMs)
-      console.log(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(e => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} ${e.name.replace(location.origin, '')}`).join('\n')))
-    }
+    await printWaterfall(page, `cold ${url}`)
 
     if (!options.again)
       return { cold }
@@ -172,21 +169,17 @@ async function measure(browser: Browser, url: string, start: StartCase, options:
     if (options.serviceWorker)
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
     // A returning driver has started the app more than once: the browser has compiled and kept its code by then.
-    await page.goto(url)
-    await page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 })
+    await open()
     await page.waitForLoadState('networkidle')
+    // BENCH_START_TRACE=<file> keeps the Chromium trace of the app's warm start.
     const tracing = process.env.BENCH_START_TRACE && !url.includes('baseline')
     if (tracing)
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading'] })
-    await page.goto(url)
-    await page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 })
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'loading'] })
+    await open()
     const warm = await readStart(page)
     if (tracing)
       writeFileSync(process.env.BENCH_START_TRACE!, await browser.stopTracing())
-    if (process.env.BENCH_WATERFALL) {
-      console.log('warm', url, warm.lcpMs, await page.evaluate(() => JSON.stringify(performance.getEntriesByType('navigation')[0])))
-      console.log(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(e => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} ${e.name.replace(location.origin, '')}`).join('\n')))
-    }
+    await printWaterfall(page, `warm ${url}`)
 
     let offline: { ms: number, offlineNotice: boolean } | undefined
     if (options.serviceWorker) {
@@ -206,6 +199,15 @@ async function measure(browser: Browser, url: string, start: StartCase, options:
   finally {
     await context.close()
   }
+}
+
+/** With BENCH_WATERFALL=1, each start's requests: when each was asked and answered (ms), its bytes as sent, its address. */
+async function printWaterfall(page: Page, label: string): Promise<void> {
+  if (!process.env.BENCH_WATERFALL)
+    return
+  const lines = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .map(entry => `${Math.round(entry.startTime)}–${Math.round(entry.responseEnd)} ms ${entry.transferSize} B ${entry.name.replace(location.origin, '')}`))
+  console.log(`${label}\n  ${lines.join('\n  ')}`)
 }
 
 const medianOf = (records: StartRecord[], key: 'lcpMs' | 'bytes') => median(records.map(record => record[key]))
