@@ -6,6 +6,10 @@
 //
 //   node scripts/render-pictures.mjs                  render every picture
 //   node scripts/render-pictures.mjs entrance marker  only the sources whose path contains one of the words
+//   node scripts/render-pictures.mjs --formats-only entrance   only the AVIF and WebP copies, from the PNGs there are
+//
+// The introduction's slides (the first picture a new visitor sees) also get AVIF and WebP copies beside their PNG,
+// which the app offers first.
 //
 // Debian's pngquant, when installed, shrinks the flat-colour results to a palette; without it the plain PNGs stay.
 import { spawnSync } from 'node:child_process'
@@ -14,6 +18,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 import { findBrowser, which } from './browser-path.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -67,14 +72,35 @@ function quantise(file) {
   return false
 }
 
+/** Pictures (paths under an output folder) that also get AVIF and WebP copies. */
+const MODERN_FORMATS = [/^images\/entrance\/\d+\.png$/]
+
+function wantsModernFormats(target) {
+  return folders.some(({ outputDir }) => MODERN_FORMATS.some(pattern => pattern.test(relative(outputDir, target).replaceAll('\\', '/'))))
+}
+
+async function writeModernFormats(target) {
+  const png = readFileSync(target)
+  await sharp(png).avif({ quality: 55, effort: 6 }).toFile(target.replace(/\.png$/, '.avif'))
+  await sharp(png).webp({ quality: 80, effort: 6 }).toFile(target.replace(/\.png$/, '.webp'))
+  console.log(`${relative(root, target).replace(/\.png$/, '')}.avif/.webp`)
+}
+
 async function main() {
-  const filters = process.argv.slice(2)
+  const formatsOnly = process.argv.includes('--formats-only')
+  const filters = process.argv.slice(2).filter(word => word !== '--formats-only')
   const sources = folders.flatMap(({ sourceDir, outputDir }) => listSvgs(sourceDir)
     .filter(file => filters.length === 0 || filters.some(word => relative(sourceDir, file).includes(word)))
     .map(file => ({ file, target: join(outputDir, relative(sourceDir, file)).replace(/\.svg$/, '.png') })))
   if (sources.length === 0) {
     console.error(`No SVG under ${folders.map(({ sourceDir }) => relative(root, sourceDir)).join(' or ')} matches ${filters.join(', ') || 'anything'}.`)
     process.exit(1)
+  }
+
+  if (formatsOnly) {
+    for (const { target } of sources.filter(({ target }) => wantsModernFormats(target)))
+      await writeModernFormats(target)
+    return
   }
 
   const executablePath = findBrowser() ?? '/usr/bin/chromium'
@@ -95,6 +121,8 @@ async function main() {
       const quantised = hasPngquant && quantise(target)
       const kb = (statSync(target).size / 1024).toFixed(1)
       console.log(`${relative(root, target)}  ${width}×${height}  ${kb} KB${quantised ? '' : ' (not quantised)'}`)
+      if (wantsModernFormats(target))
+        await writeModernFormats(target)
     }
   }
   finally {

@@ -36,6 +36,16 @@ describe('entry screen', () => {
     expect(asked().filter(Boolean)).toHaveLength(3)
   })
 
+  it('offers each asked-for picture first as AVIF, then WebP, with the PNG for the rest', () => {
+    const model = new EntranceModel(createTestApp({ at: '/pages/entrance/entrance' }))
+    model.onLoad()
+    expect(model.sourcesOf(0)).toEqual([
+      { type: 'image/avif', srcset: `${config.cloudStorage}images/entrance/1.avif` },
+      { type: 'image/webp', srcset: `${config.cloudStorage}images/entrance/1.webp` },
+    ])
+    expect(model.sourcesOf(1)).toEqual([])
+  })
+
   it('passes straight on while the flag lives, and shows again once it has run out', () => {
     const first = createTestApp({ at: '/pages/entrance/entrance' })
     new EntranceModel(first).onLoad()

@@ -19,6 +19,12 @@ export const INTRO_PAGES: readonly IntroPage[] = [
   { picture: 'images/entrance/3.png', title: '连接充电枪', text: '连接充电枪后开始充电' },
 ]
 
+/** Smaller copies of each picture in newer formats, offered ahead of the PNG to the browsers that read them. */
+export const MODERN_PICTURE_FORMATS = [
+  { extension: 'avif', type: 'image/avif' },
+  { extension: 'webp', type: 'image/webp' },
+] as const
+
 /** The entry screen: a three-page introduction on the first start and every ten days, otherwise passed at once. */
 export class EntranceModel {
   readonly pages = INTRO_PAGES
@@ -53,6 +59,12 @@ export class EntranceModel {
   pictureOf(index: number): string | undefined {
     const page = this.pages[index]
     return page && index < this.state.pictures ? this.context.config.cloudStorage + page.picture : undefined
+  }
+
+  /** The newer-format copies of a page's picture, while it is asked for; none before. */
+  sourcesOf(index: number): Array<{ type: string, srcset: string }> {
+    const png = this.pictureOf(index)
+    return png ? MODERN_PICTURE_FORMATS.map(({ extension, type }) => ({ type, srcset: png.replace(/\.png$/, `.${extension}`) })) : []
   }
 
   /** A page's picture has been drawn: the next page's may come. */
