@@ -201,6 +201,11 @@ export interface Timers {
    * again and work no longer holds up that frame.
    */
   afterPaint: (handler: () => void) => void
+  /**
+   * Runs `handler` as the next frame starts, before it is laid out: what it reads of the layout costs only the laying
+   * out that the frame does anyway, and nothing that other work changes before the frame is lost.
+   */
+  nextFrame: (handler: () => void) => void
   /** Runs `handler` when the page has nothing else to do (within a few seconds at the latest). */
   whenIdle: (handler: () => void) => void
 }

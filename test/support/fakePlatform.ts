@@ -528,6 +528,7 @@ function createFakeTimers(): FakeTimers {
     now: () => Date.now(),
     // The test's DOM draws nothing: a frame counts as drawn once the work under way has settled.
     afterPaint: handler => queueMicrotask(handler),
+    nextFrame: handler => queueMicrotask(handler),
     whenIdle: handler => void idle.push(handler),
     runIdle() {
       // Work done while idle may leave more for later; that waits for the next call.

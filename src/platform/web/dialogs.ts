@@ -6,6 +6,8 @@
  * on `<VanSlider>`), which Vant leaves on the root instead of the handle a screen reader reaches.
  */
 
+import { afterPaint } from './timers'
+
 /** The pop-ups watched: Vant's popups (sheets, pickers, toasts), its dialogs, and the app's own covers. */
 const POPUPS = '.van-popup, .app-dialog'
 /** Elements inside a pop-up that may name it, in order of preference. */
@@ -152,7 +154,9 @@ export function watchPopups(doc: Document = document): () => void {
     if (scheduled)
       return
     scheduled = true
-    queueMicrotask(review)
+    // Looked at once the frame that shows the change has been drawn: whether a pop-up shows is read from the layout,
+    // and read at once it would lay out the page in the middle of the work that changed it.
+    afterPaint(review)
   }
 
   const onKeydown = (event: KeyboardEvent) => {

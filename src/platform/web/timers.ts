@@ -11,6 +11,7 @@ export function createWebTimers(): Timers {
     clearInterval: id => clearInterval(id),
     now: () => Date.now(),
     afterPaint,
+    nextFrame: handler => void requestAnimationFrame(() => handler()),
     whenIdle,
   }
 }
