@@ -129,9 +129,7 @@ export const interactionsSection: BenchSection = {
         await notice.first().tap()
       await tap('tab: mine → home', tabTo(MINE, HOME), HOME, '[data-testid="home-search"]')
 
-      // Round trips: what each leaves behind once the garbage is collected.
-      const heaps: number[] = []
-      for (let trip = 0; trip < ROUND_TRIPS; trip++) {
+      async function roundTrip() {
         await visibleScreen(page, HOME).getByTestId('home-search').tap()
         await settled(page, LIST, '.power-item')
         await visibleScreen(page, LIST).locator('.power-item').first().tap()
@@ -140,6 +138,14 @@ export const interactionsSection: BenchSection = {
         await settled(page, LIST, '.power-item')
         await page.goBack()
         await settled(page, HOME, '[data-testid="home-search"]')
+      }
+      // Round trips: what each leaves behind once the garbage is collected. One trip goes first unmeasured: the
+      // engine's first runs of the code on the way (compiled code, inline caches, the pictures and answers a first
+      // visit keeps) grow the heap over the first trips and then level off; the budget is for what keeps growing.
+      await roundTrip()
+      const heaps: number[] = []
+      for (let trip = 0; trip < ROUND_TRIPS; trip++) {
+        await roundTrip()
         heaps.push(await heapBytes(cdp))
       }
       if (errors.length)
@@ -157,7 +163,7 @@ export const interactionsSection: BenchSection = {
       return {
         lines: [
           ...taps.map(record => `${record.step}: longest main-thread task ${record.longestTaskMs} ms (budget ${TAP_TASK_BUDGET_MS} ms)`),
-          `JS heap after round trip 1: ${mb(heaps[0] ?? 0)}, after ${ROUND_TRIPS}: ${mb(heaps.at(-1) ?? 0)} (${growth >= 0 ? '+' : ''}${Math.round(growth * 100)} %; budget +${HEAP_GROWTH_BUDGET * 100} %)`,
+          `JS heap after round trip 1: ${mb(heaps[0] ?? 0)}, after ${ROUND_TRIPS}: ${mb(heaps.at(-1) ?? 0)} (a warm-up trip before both) (${growth >= 0 ? '+' : ''}${Math.round(growth * 100)} %; budget +${HEAP_GROWTH_BUDGET * 100} %)`,
         ],
         failures,
         record: { cpuSlowdown: CPU_SLOWDOWN, taps, heapBytes: heaps, growth },

@@ -140,9 +140,9 @@ export function topScreen(page: Page): Locator {
   return screens(page).filter({ visible: true })
 }
 
-/** The screen element of a route path. */
+/** The screen element of a route path (not the tab bar's button that opens it). */
 export function screenOf(page: Page, path: string): Locator {
-  return page.locator(`[data-route="${path}"]`)
+  return page.locator(`.screen[data-route="${path}"]`)
 }
 
 /** The route in the address bar: the fragment without its "#". */

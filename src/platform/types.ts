@@ -196,6 +196,18 @@ export interface Timers {
   clearInterval: (id: TimerId | undefined) => void
   /** Milliseconds since 1970-01-01 UTC. */
   now: () => number
+  /**
+   * Runs `handler` once the page has drawn the next frame, when what it laid out can be read without laying it out
+   * again and work no longer holds up that frame.
+   */
+  afterPaint: (handler: () => void) => void
+  /**
+   * Runs `handler` as the next frame starts, before it is laid out: what it reads of the layout costs only the laying
+   * out that the frame does anyway, and nothing that other work changes before the frame is lost.
+   */
+  nextFrame: (handler: () => void) => void
+  /** Runs `handler` when the page has nothing else to do (within a few seconds at the latest). */
+  whenIdle: (handler: () => void) => void
 }
 
 /** Synchronous key-value store; values are anything JSON can hold. */
@@ -313,6 +325,8 @@ export interface MapView {
 export interface MapHost {
   /** Builds a map filling a container element of the view. The map library is loaded on first use. */
   create: (container: unknown, options: MapViewOptions) => Promise<MapView>
+  /** Fetches and prepares the map library ahead of the first map, so that making it does not wait for it. */
+  preload: () => Promise<void>
 }
 
 export interface ScanResult {

@@ -83,6 +83,9 @@ function listScreen(path: string, fails: number[] = []) {
   return { asked, list }
 }
 
+/** Lets a few frames be drawn: the frame reads the content's height once each is. */
+const frames = () => vi.advanceTimersByTimeAsync(50)
+
 /** The content of a frame is as high as its items. */
 function measureByItems(frame: HTMLElement | null) {
   Object.defineProperty(frame, 'scrollHeight', { get: () => frame!.querySelectorAll('li').length * 100 })
@@ -141,7 +144,7 @@ describe('screen frame', () => {
       await nextTick()
       measureByItems(frame(path))
       await drawn()
-      await vi.advanceTimersByTimeAsync(0)
+      await frames()
       expect(asked).toEqual([1, 2, 3])
       expect(list.state.list).toHaveLength(25)
     })
@@ -153,11 +156,11 @@ describe('screen frame', () => {
       await nextTick()
       measureByItems(frame(path))
       await drawn()
-      await vi.advanceTimersByTimeAsync(0)
+      await frames()
       expect(asked).toEqual([1])
       app.platform.screens.setEndInView(true)
       app.platform.screens.setEndInView(false)
-      await vi.advanceTimersByTimeAsync(0)
+      await frames()
       expect(asked).toEqual([1, 2])
     })
 
@@ -175,7 +178,7 @@ describe('screen frame', () => {
 
       app.platform.screens.setEndInView(false)
       app.platform.screens.setEndInView(true)
-      await vi.advanceTimersByTimeAsync(0)
+      await frames()
       expect(asked).toEqual([1, 2, 2, 3])
     })
   })

@@ -220,8 +220,15 @@ export interface FakeMapView extends MapView {
 }
 
 /** Makes fake map views, kept in order. */
+/** Timers of the test's clock; idle work waits until the test says the page is idle (`runIdle`). */
+export interface FakeTimers extends Timers {
+  runIdle: () => void
+}
+
 export interface FakeMapHost extends MapHost {
   readonly views: FakeMapView[]
+  /** How often the map library was asked for ahead of a map. */
+  readonly preloads: number
   /** The view made last. */
   last: () => FakeMapView | undefined
   /** 'fail' makes `create` reject. */
@@ -310,6 +317,7 @@ export interface FakePlatform extends Platform {
   sharing: FakeSharing
   fonts: FakeFonts
   map: FakeMapHost
+  timers: FakeTimers
   notices: FakeNotices
   page: FakePageState
 
@@ -509,7 +517,8 @@ function createFakeScreens(options: { launchUrl?: string, log: (navigation: Navi
   }
 }
 
-function createFakeTimers(): Timers {
+function createFakeTimers(): FakeTimers {
+  const idle: Array<() => void> = []
   // Looked up at every call, so `vi.useFakeTimers()` takes effect even on a platform made before it.
   return {
     setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms),
@@ -517,6 +526,15 @@ function createFakeTimers(): Timers {
     setInterval: (handler, ms) => globalThis.setInterval(handler, ms),
     clearInterval: id => globalThis.clearInterval(id),
     now: () => Date.now(),
+    // The test's DOM draws nothing: a frame counts as drawn once the work under way has settled.
+    afterPaint: handler => queueMicrotask(handler),
+    nextFrame: handler => queueMicrotask(handler),
+    whenIdle: handler => void idle.push(handler),
+    runIdle() {
+      // Work done while idle may leave more for later; that waits for the next call.
+      for (const handler of idle.splice(0))
+        handler()
+    },
   }
 }
 
@@ -778,8 +796,13 @@ function createFakeMapView(container: unknown, options: MapViewOptions): FakeMap
 
 function createFakeMapHost(): FakeMapHost {
   const views: FakeMapView[] = []
+  let preloads = 0
   const host: FakeMapHost = {
     views,
+    get preloads() { return preloads },
+    async preload() {
+      preloads++
+    },
     last: () => views[views.length - 1],
     answer: 'ok',
     async create(container, options) {

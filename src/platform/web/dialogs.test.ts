@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { describePopup, nameSliders, UNTITLED_POPUP } from './dialogs'
+import { describePopup, nameSliders, touchesPopup, UNTITLED_POPUP } from './dialogs'
 
 function popup(html: string): HTMLElement {
   document.body.innerHTML = html
@@ -38,5 +38,33 @@ describe('pop-up names', () => {
     popup('<div class="van-slider" aria-label="距离"><div class="van-slider__bar"><div class="van-slider__button-wrapper" role="slider"></div></div></div>')
     nameSliders(document)
     expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('距离')
+  })
+})
+
+describe('changes that may show or hide a pop-up', () => {
+  function page() {
+    document.body.innerHTML = '<div class="screen"><div class="card"><b>1</b></div><div class="van-popup" role="dialog"><button>确定</button></div></div><div class="screen"><div class="row"></div></div>'
+    const [withPopup, plain] = Array.from(document.querySelectorAll<HTMLElement>('.screen'))
+    return { withPopup: withPopup!, plain: plain!, popup: document.querySelector<HTMLElement>('.van-popup')!, card: document.querySelector<HTMLElement>('.card')! }
+  }
+  const fragment = (html: string) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = html
+    return holder.firstElementChild!
+  }
+  const record = (type: MutationRecordType, target: Node, added: Node[] = [], removed: Node[] = []) =>
+    ({ type, target, addedNodes: added, removedNodes: removed }) as unknown as MutationRecord
+
+  it.each([
+    ['a screen of cards drawn', ({ plain }) => record('childList', plain, [fragment('<div><div class="card">2</div></div>')]), false],
+    ['a class changed on a card beside a pop-up', ({ card }) => record('attributes', card), false],
+    ['text changed in a card', ({ card }) => record('childList', card, [document.createTextNode('3')]), false],
+    ['a pop-up added', ({ plain }) => record('childList', plain, [fragment('<div><div class="van-popup"></div></div>')]), true],
+    ['a pop-up taken away', ({ plain }) => record('childList', plain, [], [fragment('<div class="app-dialog"></div>')]), true],
+    ['a pop-up shown or hidden by its style', ({ popup }) => record('attributes', popup), true],
+    ['the content of a pop-up changed', ({ popup }) => record('childList', popup, [fragment('<p>提示</p>')]), true],
+    ['a screen holding a pop-up hidden', ({ withPopup }) => record('attributes', withPopup), true],
+  ] as Array<[string, (nodes: ReturnType<typeof page>) => MutationRecord, boolean]>)('%s', (_, make, touches) => {
+    expect(touchesPopup(make(page()))).toBe(touches)
   })
 })

@@ -6,6 +6,8 @@
  * on `<VanSlider>`), which Vant leaves on the root instead of the handle a screen reader reaches.
  */
 
+import { afterPaint } from './timers'
+
 /** The pop-ups watched: Vant's popups (sheets, pickers, toasts), its dialogs, and the app's own covers. */
 const POPUPS = '.van-popup, .app-dialog'
 /** Elements inside a pop-up that may name it, in order of preference. */
@@ -71,6 +73,25 @@ export function nameSliders(root: ParentNode): void {
     column.setAttribute('role', 'presentation')
 }
 
+/** Whether an element is, holds or stands in a pop-up. */
+function hasPopup(node: Node, within: boolean): boolean {
+  if (!(node instanceof Element))
+    return false
+  return (within ? node.closest(POPUPS) !== null : node.matches(POPUPS)) || node.querySelector(POPUPS) !== null
+}
+
+/**
+ * Whether a change may have shown, hidden or changed a pop-up: one made in or around a pop-up, or one that added or
+ * took away a pop-up, or hid or showed an element holding one.
+ */
+export function touchesPopup(record: MutationRecord): boolean {
+  if (record.type === 'attributes')
+    return hasPopup(record.target, true)
+  return (record.target instanceof Element && record.target.closest(POPUPS) !== null)
+    || Array.from(record.addedNodes).some(node => hasPopup(node, false))
+    || Array.from(record.removedNodes).some(node => hasPopup(node, false))
+}
+
 /** Whether a pop-up holds the page while it shows: a dialog over an overlay, not a toast. */
 function isModal(popup: HTMLElement): boolean {
   if (popup.classList.contains('van-toast'))
@@ -91,11 +112,24 @@ export function watchPopups(doc: Document = document): () => void {
   let open: Array<{ popup: HTMLElement, before: Element | null }> = []
   let scheduled = false
 
+  /** The element focused last outside any pop-up. */
+  let focusedOutside: Element | null = null
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof Element && !event.target.closest(POPUPS))
+      focusedOutside = event.target
+  }
+
+  /** Whether a change since the last review may have opened, closed or changed a pop-up. */
+  let popupsChanged = true
+
   const review = () => {
     scheduled = false
+    nameSliders(doc)
+    if (!popupsChanged)
+      return
+    popupsChanged = false
     const shown = Array.from(doc.querySelectorAll<HTMLElement>(POPUPS)).filter(visible)
     shown.forEach(describePopup)
-    nameSliders(doc)
     const stillOpen = open.filter(entry => shown.includes(entry.popup))
     for (const closed of open.filter(entry => !stillOpen.includes(entry))) {
       const target = closed.before
@@ -106,7 +140,8 @@ export function watchPopups(doc: Document = document): () => void {
     for (const popup of shown.filter(isModal)) {
       if (open.some(entry => entry.popup === popup))
         continue
-      open.push({ popup, before: doc.activeElement })
+      // A pop-up that took the focus itself on opening had it from the control focused last outside pop-ups.
+      open.push({ popup, before: popup.contains(doc.activeElement) ? focusedOutside : doc.activeElement })
       // The pop-up itself takes the focus, so a screen reader starts at its name and Tab at its first control.
       if (!popup.contains(doc.activeElement)) {
         if (!popup.hasAttribute('tabindex'))
@@ -119,7 +154,9 @@ export function watchPopups(doc: Document = document): () => void {
     if (scheduled)
       return
     scheduled = true
-    queueMicrotask(review)
+    // Looked at once the frame that shows the change has been drawn: whether a pop-up shows is read from the layout,
+    // and read at once it would lay out the page in the middle of the work that changed it.
+    afterPaint(review)
   }
 
   const onKeydown = (event: KeyboardEvent) => {
@@ -145,12 +182,20 @@ export function watchPopups(doc: Document = document): () => void {
     }
   }
 
-  const observer = new MutationObserver(schedule)
+  // Whether a pop-up shows is read from the layout: a change that cannot have touched one (a screen being drawn) is
+  // not looked at, so that it is not laid out in the middle of being drawn.
+  const observer = new MutationObserver((records) => {
+    if (!popupsChanged && records.some(touchesPopup))
+      popupsChanged = true
+    schedule()
+  })
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   doc.addEventListener('keydown', onKeydown, true)
+  doc.addEventListener('focusin', onFocusIn, true)
   schedule()
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown, true)
+    doc.removeEventListener('focusin', onFocusIn, true)
   }
 }

@@ -1,5 +1,6 @@
 import type { MapLabel, MapMarker, MapView, MapViewOptions } from '../types'
 import * as L from 'leaflet'
+import { afterPaint } from './timers'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 
@@ -104,9 +105,6 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
   if (attribution)
     L.control.attribution({ prefix: false }).addAttribution(attribution).addTo(map)
   L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
-  new GridBackdrop({ pane: 'tilePane', zIndex: 0, tileSize: 256 }).addTo(map)
-  if (tiles)
-    L.tileLayer(tiles, { zIndex: 1, maxZoom: MAX_ZOOM, crossOrigin: true }).addTo(map)
 
   const layer = L.DomUtil.create('div', 'map-stations leaflet-zoom-animated', map.getPane('markerPane'))
   const template = stationTemplate()
@@ -115,6 +113,15 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
   const labelTaps: Array<(id: number) => void> = []
   const regionChanges: Array<(event: { scale: number }) => void> = []
   let destroyed = false
+  // The tiles are laid in the frame after the map's first: setting up their grid is most of what starting a map costs,
+  // and it would hold up the tap that opened the map.
+  afterPaint(() => {
+    if (destroyed)
+      return
+    new GridBackdrop({ pane: 'tilePane', zIndex: 0, tileSize: 256 }).addTo(map)
+    if (tiles)
+      L.tileLayer(tiles, { zIndex: 1, maxZoom: MAX_ZOOM, crossOrigin: true }).addTo(map)
+  })
   /** The zoom and layer origin the drawn stations were placed for. */
   let placed = { zoom: map.getZoom(), origin: map.getPixelOrigin() }
   /** True while a zoom moves the layer as a whole; stations come and go once it has come to rest. */

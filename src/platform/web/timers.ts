@@ -1,5 +1,8 @@
 import type { Timers } from '../types'
 
+/** How long idle work may wait for the page to fall idle, in milliseconds. */
+const IDLE_TIMEOUT_MS = 3000
+
 export function createWebTimers(): Timers {
   return {
     setTimeout: (handler, ms) => setTimeout(handler, ms),
@@ -7,5 +10,23 @@ export function createWebTimers(): Timers {
     setInterval: (handler, ms) => setInterval(handler, ms),
     clearInterval: id => clearInterval(id),
     now: () => Date.now(),
+    afterPaint,
+    nextFrame: handler => void requestAnimationFrame(() => handler()),
+    whenIdle,
   }
+}
+
+/**
+ * A frame callback runs before the frame's layout and paint; a task queued from it runs after them. In a page out of
+ * view no frame comes, and the handler waits until the page shows again.
+ */
+export function afterPaint(handler: () => void): void {
+  requestAnimationFrame(() => setTimeout(handler, 0))
+}
+
+export function whenIdle(handler: () => void): void {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => handler(), { timeout: IDLE_TIMEOUT_MS })
+  else
+    setTimeout(handler, 200)
 }
