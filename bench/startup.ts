@@ -66,21 +66,33 @@ const LCP_PROBE = `
 
 /**
  * Notes the first frame in which the screen's awaited content is drawn: in the viewport with a size, a picture
- * loaded. Largest contentful paint alone misses content a carousel lays out after its picture's first paint.
+ * loaded, and the styles it was drawn with. Largest contentful paint alone misses content a carousel lays out after
+ * its picture's first paint. A text, not a function: the bench's own compiler would name its inner functions with a
+ * helper the page does not have.
  */
-function drawnProbe(selector: string): void {
-  const state = window as unknown as { __drawn: number }
-  state.__drawn = 0
-  const look = (time: number) => {
-    const element = document.querySelector(selector)
-    const box = element?.getBoundingClientRect()
-    const loaded = !(element instanceof HTMLImageElement) || (element.complete && element.naturalWidth > 0)
-    if (element && box && box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 && loaded)
-      state.__drawn = time
-    else
-      requestAnimationFrame(look)
-  }
-  requestAnimationFrame(look)
+function drawnProbe(selector: string): string {
+  return `
+    window.__drawn = 0;
+    window.__drawnSheets = [];
+    const selector = ${JSON.stringify(selector)};
+    // A carousel keeps copies of its slides beside the one in view: any match in view counts.
+    const inView = (element) => {
+      const box = element.getBoundingClientRect();
+      const loaded = !(element instanceof HTMLImageElement) || (element.complete && element.naturalWidth > 0);
+      return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 && box.top < innerHeight && box.bottom > 0 && loaded;
+    };
+    const look = (time) => {
+      if ([...document.querySelectorAll(selector)].some(inView)) {
+        window.__drawn = time;
+        // Those of screens fetched later, while the app idles, are not the screen's own.
+        window.__drawnSheets = [...document.querySelectorAll('link[rel="stylesheet"]')].map(link => link.href);
+      }
+      else {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  `
 }
 
 async function readStart(page: Page): Promise<StartRecord> {
@@ -114,20 +126,28 @@ const phone = {
 }
 
 /**
- * The same screen as a page without scripts: the app's drawn document with its scripts, module preloads and service
- * worker taken out, its stylesheets and pictures kept. What a page of that content could do at best on this network.
+ * The same screen as a page without scripts: the app's drawn document with its scripts, module preloads and manifest
+ * taken out, the stylesheets it was drawn with and its pictures kept. What a page of that content could do at best
+ * on this network.
  */
 async function staticCopy(browser: Browser, origin: string, start: StartCase): Promise<string> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   try {
     await context.addInitScript(storageScript, start.storage)
+    await context.addInitScript(drawnProbe(start.drawn))
     const page = await context.newPage()
     await page.goto(`${origin}/`)
     await page.locator(start.drawn).first().waitFor({ state: 'visible', timeout: 60_000 })
     await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0)
     return await page.evaluate(() => {
+      const drawnWith = new Set((window as unknown as { __drawnSheets: string[] }).__drawnSheets)
       const copy = document.documentElement.cloneNode(true) as HTMLElement
-      copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach(node => node.remove())
+      copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="prefetch"], link[rel="manifest"]').forEach(node => node.remove())
+      copy.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]').forEach((link) => {
+        if (!drawnWith.has(link.href))
+          link.remove()
+      })
       return `<!doctype html>\n${copy.outerHTML}`
     })
   }
@@ -154,7 +174,7 @@ async function measure(browser: Browser, url: string, start: StartCase, options:
     // No request routing here: Playwright turns the HTTP cache off for a context that routes.
     await context.addInitScript(storageScript, start.storage)
     await context.addInitScript(LCP_PROBE)
-    await context.addInitScript(drawnProbe, start.drawn)
+    await context.addInitScript(drawnProbe(start.drawn))
     const page = await context.newPage()
     await throttled(context, page)
     const open = () => page.goto(url).then(() => page.locator(options.waitFor).first().waitFor({ state: 'visible', timeout: 60_000 }))

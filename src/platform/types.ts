@@ -206,7 +206,7 @@ export interface Timers {
    * out that the frame does anyway, and nothing that other work changes before the frame is lost.
    */
   nextFrame: (handler: () => void) => void
-  /** Runs `handler` when the page has nothing else to do (within a few seconds at the latest). */
+  /** Runs `handler` once the page has loaded and has nothing else to do (within a few seconds of that at the latest). */
   whenIdle: (handler: () => void) => void
 }
 

@@ -24,9 +24,19 @@ export function afterPaint(handler: () => void): void {
   requestAnimationFrame(() => setTimeout(handler, 0))
 }
 
+/**
+ * Idle means the page has loaded (until then the network carries what the first screen shows, and work started now
+ * would take bandwidth from it) and the main thread has a moment.
+ */
 export function whenIdle(handler: () => void): void {
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(() => handler(), { timeout: IDLE_TIMEOUT_MS })
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => handler(), { timeout: IDLE_TIMEOUT_MS })
+    else
+      setTimeout(handler, 200)
+  }
+  if (document.readyState === 'complete')
+    idle()
   else
-    setTimeout(handler, 200)
+    window.addEventListener('load', idle, { once: true })
 }
