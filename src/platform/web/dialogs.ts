@@ -112,11 +112,11 @@ export function watchPopups(doc: Document = document): () => void {
   let open: Array<{ popup: HTMLElement, before: Element | null }> = []
   let scheduled = false
 
-  /** The element focused last outside any pop-up. */
-  let focusedOutside: Element | null = null
+  /** The element focused last outside any pop-up (held weakly: the screen it stands in may close meanwhile). */
+  let focusedOutside: WeakRef<Element> | undefined
   const onFocusIn = (event: FocusEvent) => {
     if (event.target instanceof Element && !event.target.closest(POPUPS))
-      focusedOutside = event.target
+      focusedOutside = new WeakRef(event.target)
   }
 
   /** Whether a change since the last review may have opened, closed or changed a pop-up. */
@@ -141,7 +141,7 @@ export function watchPopups(doc: Document = document): () => void {
       if (open.some(entry => entry.popup === popup))
         continue
       // A pop-up that took the focus itself on opening had it from the control focused last outside pop-ups.
-      open.push({ popup, before: popup.contains(doc.activeElement) ? focusedOutside : doc.activeElement })
+      open.push({ popup, before: popup.contains(doc.activeElement) ? focusedOutside?.deref() ?? null : doc.activeElement })
       // The pop-up itself takes the focus, so a screen reader starts at its name and Tab at its first control.
       if (!popup.contains(doc.activeElement)) {
         if (!popup.hasAttribute('tabindex'))
