@@ -71,13 +71,6 @@ describe('the start page\'s first-screen hint', () => {
       ['stylesheet', './assets/home.css'],
     ])
 
-    // Under the app's service worker the files are on the device: nothing is asked ahead, the reads still are.
-    document.head.innerHTML = ''
-    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } })
-    expect(hintFirstScreen(hints)).toBe(Paths.home)
-    expect(document.head.querySelectorAll('link')).toHaveLength(0)
-    vi.unstubAllGlobals()
-
     document.head.innerHTML = ''
     window.location.hash = '#/page_pack/power_station/detail?id=1'
     expect(hintFirstScreen(hints)).toBeUndefined()

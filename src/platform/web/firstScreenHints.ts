@@ -93,8 +93,8 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         }).catch(() => {})
       }
     }
-    // Under the app's service worker every file is on the device already: asking ahead gains nothing there.
-    const files = navigator.serviceWorker?.controller ? undefined : hints.files[role]
+    // Under the app's service worker too: the files are on the device, but asked for only as each import is reached.
+    const files = hints.files[role]
     for (const [rel, list] of [['modulepreload', files?.js], ['stylesheet', files?.css]] as const) {
       for (const href of list ?? []) {
         const link = document.createElement('link')
