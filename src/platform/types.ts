@@ -206,7 +206,10 @@ export interface Timers {
    * out that the frame does anyway, and nothing that other work changes before the frame is lost.
    */
   nextFrame: (handler: () => void) => void
-  /** Runs `handler` once the page has loaded and has nothing else to do (within a few seconds of that at the latest). */
+  /**
+   * Runs `handler` once the page has loaded and its first screen has had a moment, when it has nothing else to do
+   * (within a few seconds of that at the latest).
+   */
   whenIdle: (handler: () => void) => void
 }
 
