@@ -1,15 +1,9 @@
-import type { AddressInfo } from 'node:net'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { BenchSection } from './section'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findBrowser } from '../scripts/browser-path.mjs'
-import { buildApp } from '../server/src/app'
 import { createSession } from '../server/src/auth'
-import { migrate, openDatabase } from '../server/src/db/index'
 import { demoUserId, seed } from '../server/src/db/seed'
+import { openBenchApp } from './benchApp'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
 
 /** No main-thread task of a tap may run longer than this, in milliseconds. */
@@ -53,29 +47,16 @@ export const interactionsSection: BenchSection = {
   name: 'interactions',
   title: `Taps of a signed-in driver and ${ROUND_TRIPS} round trips home → list → detail → back (CPU slowed ${CPU_SLOWDOWN}×)`,
   async run({ distDir }) {
-    if (!existsSync(join(distDir, 'index.html')))
-      throw new Error(`${distDir}/index.html is missing: build the app first (npm run bench does).`)
-    const executablePath = findBrowser()
-    if (!executablePath)
-      throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
-
-    const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-bench-taps-'))
-    const dbFile = join(dataDir, 'app.db')
-    const uploadDir = join(dataDir, 'uploads')
-    mkdirSync(uploadDir)
-    const db = openDatabase(dbFile)
-    migrate(db)
-    seed(db)
-    const token = createSession(db, demoUserId(db)!)
-    db.close()
-
-    const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
+    let token = ''
+    const bench = await openBenchApp(distDir, 'taps', (db) => {
+      seed(db)
+      token = createSession(db, demoUserId(db)!)
+    })
     let browser: Browser | undefined
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+      const origin = await bench.listen()
       const user = (await (await fetch(`${origin}/api/user/selectUserById`, { headers: { token } })).json() as { data: unknown }).data
-      browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
+      browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -171,8 +152,7 @@ export const interactionsSection: BenchSection = {
     }
     finally {
       await browser?.close()
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await bench.close()
     }
   },
 }

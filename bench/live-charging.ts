@@ -1,15 +1,9 @@
-import type { AddressInfo } from 'node:net'
 import type { Browser, WebSocketRoute } from 'playwright-core'
 import type { BenchSection } from './section'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium } from 'playwright-core'
-import { findBrowser } from '../scripts/browser-path.mjs'
-import { buildApp } from '../server/src/app'
-import { migrate, openDatabase } from '../server/src/db/index'
-import { DEMO_ACCOUNT, seed } from '../server/src/db/seed'
+import { DEMO_ACCOUNT } from '../server/src/db/seed'
+import { openBenchApp } from './benchApp'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, mainThreadTasks, roundMs } from './trace'
 
 /** Frames the back end pushes each second. */
@@ -164,33 +158,17 @@ export const liveChargingSection: BenchSection = {
   name: 'live-charging',
   title: `Live charging screen (${LIVE_FRAMES_PER_SECOND} frames/s for ${LIVE_SECONDS} s, CPU slowed ${CPU_SLOWDOWN}×)`,
   async run({ distDir }) {
-    if (!existsSync(join(distDir, 'index.html')))
-      throw new Error(`${distDir}/index.html is missing: build the app first (npm run bench does).`)
-    const executablePath = findBrowser()
-    if (!executablePath)
-      throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
-
-    const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-bench-live-'))
-    const dbFile = join(dataDir, 'app.db')
-    const uploadDir = join(dataDir, 'uploads')
-    mkdirSync(uploadDir)
-    const db = openDatabase(dbFile)
-    migrate(db)
-    seed(db)
-    db.close()
-
-    const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
+    const bench = await openBenchApp(distDir, 'live')
     const pusher = framePusher()
     let browser: Browser | undefined
     try {
-      const signIn = await server.inject({ url: `/api/user/accountPasswordLogin?mobile=${DEMO_ACCOUNT.mobile}&password=${encodeURIComponent(DEMO_ACCOUNT.password)}&checked=1` })
+      const signIn = await bench.server.inject({ url: `/api/user/accountPasswordLogin?mobile=${DEMO_ACCOUNT.mobile}&password=${encodeURIComponent(DEMO_ACCOUNT.password)}&checked=1` })
       const session = signIn.json() as { code: number, data?: { token: string, user: unknown } }
       if (session.code !== 200 || !session.data)
         throw new Error(`could not sign in: ${signIn.body}`)
 
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-      browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
+      const origin = await bench.listen()
+      browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
       await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
       const page = await context.newPage()
@@ -290,8 +268,7 @@ export const liveChargingSection: BenchSection = {
     finally {
       pusher.stop()
       await browser?.close()
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await bench.close()
     }
   },
 }

@@ -1,15 +1,10 @@
-import type { AddressInfo } from 'node:net'
+import type { Database } from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import type { BenchSection } from './section'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findBrowser } from '../scripts/browser-path.mjs'
-import { buildApp } from '../server/src/app'
 import { CAR } from '../server/src/catalogue/search'
-import { migrate, openDatabase } from '../server/src/db/index'
 import { seedManyStations } from '../server/src/db/stationSeed'
+import { openBenchApp } from './benchApp'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
 
 /** Stations of one kind on the map while its markers are rebuilt. */
@@ -31,18 +26,11 @@ export interface MapStep {
 }
 
 /** A database with exactly `count` car stations and nothing else the map would show. */
-function seedStations(dbFile: string, count: number): void {
-  const db = openDatabase(dbFile)
-  try {
-    migrate(db)
-    const cars = db.prepare('SELECT COUNT(*) FROM stations WHERE kind = ?').pluck()
-    // About one in seven seeded stations is a two-wheeler station; asking for the shortfall each round never overshoots.
-    for (let round = 0; (cars.get(CAR) as number) < count; round++)
-      seedManyStations(db, count - (cars.get(CAR) as number), { seed: 1000003 + round })
-  }
-  finally {
-    db.close()
-  }
+function seedStations(db: Database, count: number): void {
+  const cars = db.prepare('SELECT COUNT(*) FROM stations WHERE kind = ?').pluck()
+  // About one in seven seeded stations is a two-wheeler station; asking for the shortfall each round never overshoots.
+  for (let round = 0; (cars.get(CAR) as number) < count; round++)
+    seedManyStations(db, count - (cars.get(CAR) as number), { seed: 1000003 + round })
 }
 
 async function counts(page: Page): Promise<{ drawn: number, labels: number }> {
@@ -139,23 +127,11 @@ export const mapSection: BenchSection = {
   name: 'map',
   title: `Map (${MAP_STATIONS} car stations, CPU slowed ${CPU_SLOWDOWN}×, longest main-thread task while the markers are rebuilt)`,
   async run({ distDir }) {
-    if (!existsSync(join(distDir, 'index.html')))
-      throw new Error(`${distDir}/index.html is missing: build the app first (npm run bench does).`)
-    const executablePath = findBrowser()
-    if (!executablePath)
-      throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
-
-    const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-bench-map-'))
-    const dbFile = join(dataDir, 'app.db')
-    const uploadDir = join(dataDir, 'uploads')
-    mkdirSync(uploadDir)
-    seedStations(dbFile, MAP_STATIONS)
-    const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
+    const bench = await openBenchApp(distDir, 'map', db => seedStations(db, MAP_STATIONS))
     let browser: Browser | undefined
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-      browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
+      const origin = await bench.listen()
+      browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
       const steps: MapStep[] = []
       for (const scene of SCENES)
         steps.push(...await measureScene(browser, origin, scene))
@@ -169,8 +145,7 @@ export const mapSection: BenchSection = {
     }
     finally {
       await browser?.close()
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await bench.close()
     }
   },
 }

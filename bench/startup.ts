@@ -1,16 +1,12 @@
-import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { BenchSection } from './section'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
-import { findBrowser } from '../scripts/browser-path.mjs'
-import { buildApp } from '../server/src/app'
 import { createSession } from '../server/src/auth'
-import { migrate, openDatabase } from '../server/src/db/index'
 import { demoUserId, seed } from '../server/src/db/seed'
+import { openBenchApp } from './benchApp'
 import { median } from './sizes'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs } from './trace'
 
@@ -237,29 +233,16 @@ export const startupSection: BenchSection = {
   name: 'startup',
   title: `Start-up against a script-free page of the same content (${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, CPU slowed ${CPU_SLOWDOWN}×, median of ${STARTS})`,
   async run({ distDir }) {
-    if (!existsSync(join(distDir, 'index.html')))
-      throw new Error(`${distDir}/index.html is missing: build the app first (npm run bench does).`)
-    const executablePath = findBrowser()
-    if (!executablePath)
-      throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
-
-    const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-bench-start-'))
-    const dbFile = join(dataDir, 'app.db')
-    const uploadDir = join(dataDir, 'uploads')
-    mkdirSync(uploadDir)
-    const db = openDatabase(dbFile)
-    migrate(db)
-    seed(db)
-    const token = createSession(db, demoUserId(db)!)
-    db.close()
-
+    let token = ''
+    const bench = await openBenchApp(distDir, 'start', (db) => {
+      seed(db)
+      token = createSession(db, demoUserId(db)!)
+    })
     // The script-free copies are served from a folder of their own beside the build, from the same origin.
     const baselineDir = join(distDir, 'bench-baseline')
-    const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
     let browser: Browser | undefined
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+      const origin = await bench.listen()
       const user = (await (await fetch(`${origin}/api/user/selectUserById`, { headers: { token } })).json() as { data: unknown }).data
       const expiration = Math.round(Date.now() / 1000) + 86_400
       const stored = (name: string, data: unknown): [string, string] => [name, JSON.stringify({ data, expiration })]
@@ -268,7 +251,7 @@ export const startupSection: BenchSection = {
         { name: 'returning signed-in driver (home)', storage: [stored('token', token), stored('user', user), stored('guide', true)], drawn: HOME_DRAWN, again: true },
       ]
 
-      browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
+      browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
       mkdirSync(baselineDir, { recursive: true })
       const lines: string[] = []
       const failures: string[] = []
@@ -317,9 +300,8 @@ export const startupSection: BenchSection = {
     }
     finally {
       await browser?.close()
-      await server.close()
+      await bench.close()
       rmSync(baselineDir, { recursive: true, force: true })
-      rmSync(dataDir, { recursive: true, force: true })
     }
   },
 }

@@ -1,16 +1,10 @@
-import type { AddressInfo } from 'node:net'
 import type { Browser } from 'playwright-core'
 import type { BenchSection } from './section'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { chromium } from 'playwright-core'
-import { findBrowser } from '../scripts/browser-path.mjs'
-import { buildApp } from '../server/src/app'
-import { migrate, openDatabase } from '../server/src/db/index'
 import { seed } from '../server/src/db/seed'
 import { seedManyStations } from '../server/src/db/stationSeed'
+import { openBenchApp } from './benchApp'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
 
 /** Stations added to the seeded network. */
@@ -35,39 +29,25 @@ export const stationListSection: BenchSection = {
   name: 'station-list',
   title: `Station list (${LIST_STATIONS} more stations, paged 10 at a time to page ${LAST_PAGE}, CPU slowed ${CPU_SLOWDOWN}×)`,
   async run({ distDir }) {
-    if (!existsSync(join(distDir, 'index.html')))
-      throw new Error(`${distDir}/index.html is missing: build the app first (npm run bench does).`)
-    const executablePath = findBrowser()
-    if (!executablePath)
-      throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
-
-    const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-bench-list-'))
-    const dbFile = join(dataDir, 'app.db')
-    const uploadDir = join(dataDir, 'uploads')
-    mkdirSync(uploadDir)
-    const db = openDatabase(dbFile)
-    migrate(db)
-    seed(db)
-    seedManyStations(db, LIST_STATIONS)
-    db.close()
-
-    const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
+    const bench = await openBenchApp(distDir, 'list', (db) => {
+      seed(db)
+      seedManyStations(db, LIST_STATIONS)
+    })
     let browser: Browser | undefined
     try {
       // The back end alone: one page of the list, with the position, as the screen asks for it.
       const times: number[] = []
       for (let page = 1; page <= 60; page++) {
         const started = performance.now()
-        const answer = await server.inject({ url: `/api/chargeStation/list?page=${(page % LAST_PAGE) + 1}&limit=10&type=1&lat=${POSITION.lat}&lng=${POSITION.lng}&menuActive=6` })
+        const answer = await bench.server.inject({ url: `/api/chargeStation/list?page=${(page % LAST_PAGE) + 1}&limit=10&type=1&lat=${POSITION.lat}&lng=${POSITION.lng}&menuActive=6` })
         times.push(performance.now() - started)
         if (answer.json().code !== 200)
           throw new Error(`the list answered ${answer.body}`)
       }
       const queryMs = roundMs(median(times.slice(10)))
 
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-      browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
+      const origin = await bench.listen()
+      browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -129,8 +109,7 @@ export const stationListSection: BenchSection = {
     }
     finally {
       await browser?.close()
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await bench.close()
     }
   },
 }
