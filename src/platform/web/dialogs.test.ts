@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { describePopup, nameSliders, touchesPopup, UNTITLED_POPUP } from './dialogs'
+import { describePopup, nameSliders, touchesPopup, UNTITLED_POPUP, watchPopups } from './dialogs'
 
 function popup(html: string): HTMLElement {
   document.body.innerHTML = html
@@ -66,5 +66,22 @@ describe('changes that may show or hide a pop-up', () => {
     ['a screen holding a pop-up hidden', ({ withPopup }) => record('attributes', withPopup), true],
   ] as Array<[string, (nodes: ReturnType<typeof page>) => MutationRecord, boolean]>)('%s', (_, make, touches) => {
     expect(touchesPopup(make(page()))).toBe(touches)
+  })
+})
+
+describe('watching pop-ups', () => {
+  it('names a dialog as it is added, before the frame that shows it is drawn', async () => {
+    document.body.innerHTML = ''
+    const stop = watchPopups(document)
+    try {
+      document.body.insertAdjacentHTML('beforeend', '<div class="van-popup van-dialog" role="dialog"><div class="van-dialog__header">公告</div></div>')
+      // The observer's own turn, and nothing after it: no frame has come.
+      await Promise.resolve()
+      const dialog = document.querySelector('.van-dialog')!
+      expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('公告')
+    }
+    finally {
+      stop()
+    }
   })
 })

@@ -187,6 +187,10 @@ export function watchPopups(doc: Document = document): () => void {
   const observer = new MutationObserver((records) => {
     if (!popupsChanged && records.some(touchesPopup))
       popupsChanged = true
+    // Named at once, before the frame that first shows them, so no reader meets a pop-up without its name: naming
+    // reads nothing of the layout.
+    if (popupsChanged)
+      doc.querySelectorAll<HTMLElement>(POPUPS).forEach(describePopup)
     schedule()
   })
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
