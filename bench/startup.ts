@@ -6,6 +6,7 @@ import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { demoUserId, seed } from '../server/src/db/seed'
+import { Paths } from '../src/router/paths'
 import { openBenchApp } from './benchApp'
 import { median } from './sizes'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs } from './trace'
@@ -44,8 +45,9 @@ interface StartCase {
   again: boolean
 }
 
-const HOME_DRAWN = '[data-route="/pages/index/appIndex"] .home-banners__picture, [data-route="/pages/index/appIndex"] .home-banners__brand'
-const HOME_STATIONS = '[data-route="/pages/index/appIndex"] .power-item'
+const HOME_SCREEN = `[data-route="${Paths.home}"]`
+const HOME_DRAWN = `${HOME_SCREEN} .home-banners__picture, ${HOME_SCREEN} .home-banners__brand`
+const HOME_STATIONS = `${HOME_SCREEN} .power-item`
 
 const LCP_PROBE = `
   window.__lcp = { time: 0, element: '' };
