@@ -46,7 +46,9 @@ interface StartCase {
 }
 
 const HOME_SCREEN = `[data-route="${Paths.home}"]`
-const HOME_DRAWN = `${HOME_SCREEN} .home-banners__picture, ${HOME_SCREEN} .home-banners__brand`
+// The page's first frame (the home screen as it was left, drawn from the page's head) counts as the screen drawn: it
+// is the same drawing, and the journeys hold it to the live screen's.
+const HOME_DRAWN = [HOME_SCREEN, '#first-frame'].flatMap(screen => [`${screen} .home-banners__picture`, `${screen} .home-banners__brand`]).join(', ')
 const HOME_STATIONS = `${HOME_SCREEN} .power-item`
 
 const LCP_PROBE = `

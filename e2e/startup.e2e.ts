@@ -41,6 +41,56 @@ describe('start-up', () => {
     await shot(page, 'startup-home')
   })
 
+  it('draws a returning driver\'s home from its last frame before any code runs, the same as the live screen, and takes it away once the app has drawn', async () => {
+    const session = await app.signIn()
+    const page = await app.openApp(HOME, { session })
+    await page.evaluate(() => localStorage.setItem('guide', JSON.stringify({ data: true })))
+    await startAgain(page)
+    const home = screenOf(page, HOME)
+    await home.locator('.power-item__name').first().waitFor({ state: 'visible' })
+    // Kept once the page is idle after home was drawn.
+    await page.waitForFunction(() => localStorage.getItem('homeFrame') !== null, undefined, { timeout: 10_000 })
+
+    // Laid over the live screen, with the same styles, the frame puts each part where the screen has it.
+    const parts = ['.app-index__search', '.home-banners', '.app-index__entries', '.power-item', '.tabbar']
+    const boxes = await page.evaluate(async (selectors) => {
+      const kept = JSON.parse(localStorage.getItem('homeFrame')!).data as { html: string }
+      const holder = document.createElement('div')
+      holder.style.cssText = 'position:fixed;inset:0;z-index:1;pointer-events:none'
+      holder.innerHTML = kept.html
+      document.body.append(holder)
+      // Laid out as a frame draws it: parts drawn only near the view are found in view first.
+      await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const live = document.querySelector('.screen[data-route="/pages/index/appIndex"]')!
+      const box = (element: Element | null) => {
+        const rect = element?.getBoundingClientRect()
+        return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
+      }
+      const found = selectors.map(selector => [box(holder.querySelector(selector)), box(live.querySelector(selector))])
+      holder.remove()
+      return found
+    }, parts)
+    for (const [index, [frame, live]] of boxes.entries()) {
+      expect(live, parts[index]).not.toBeNull()
+      expect(frame, parts[index]).toEqual(live)
+    }
+
+    // The next start: the frame is there before the app has drawn anything, and gone once it has.
+    await page.addInitScript(() => {
+      new MutationObserver((_, watcher) => {
+        if (document.getElementById('first-frame')) {
+          (window as unknown as { frameSeen: unknown }).frameSeen = { appDrawn: document.querySelector('#app .app-shell') !== null }
+          watcher.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await startAgain(page)
+    await home.locator('.power-item__name').first().waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => (window as unknown as { frameSeen?: unknown }).frameSeen)).toEqual({ appDrawn: false })
+    await page.locator('#first-frame').waitFor({ state: 'detached' })
+    expect(await page.getByTestId('home-search').count()).toBe(1)
+  })
+
   it('gives a first-time visitor the introduction\'s code at once, and neither home\'s code nor its reads', async () => {
     const page = await app.openApp(ENTRY)
     await page.evaluate(() => localStorage.clear())

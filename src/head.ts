@@ -27,9 +27,10 @@ export function firstScreenReads(requestUrl: string): FirstScreenHints['reads'] 
 /** What the build found: each first screen's route and files. */
 export type FirstScreensFound = Record<FirstScreenRole, { route: string } & ScreenFiles>
 
-export function headHints(found: FirstScreensFound): FirstScreenHints {
+export function headHints(found: FirstScreensFound, build = ''): FirstScreenHints {
   const roles = Object.keys(found) as FirstScreenRole[]
   return {
+    build,
     keys: { user: StorageKeys.user, guide: StorageKeys.guide, token: StorageKeys.token, position: StorageKeys.position },
     screens: Object.fromEntries(roles.map(role => [role, found[role].route])) as Record<FirstScreenRole, string>,
     files: Object.fromEntries(roles.map(role => [role, { js: found[role].js, css: found[role].css }])),
@@ -38,6 +39,8 @@ export function headHints(found: FirstScreensFound): FirstScreenHints {
     earlyGlobal: EARLY_ANSWERS_GLOBAL,
     // The home screen's largest picture is the first banner.
     leadPicture: { home: { read: 0, pick: firstBanner } },
+    // Home is drawn from its last frame: the other first screens come before the session, once or rarely.
+    frames: { home: StorageKeys.homeFrame },
   }
 }
 
@@ -49,6 +52,6 @@ export function firstBanner(body: unknown): string | undefined {
 }
 
 /** Runs the script with what the build found of each first screen. */
-export function start(found: FirstScreensFound): void {
-  hintFirstScreen(headHints(found))
+export function start(found: FirstScreensFound, build: string): void {
+  hintFirstScreen(headHints(found, build))
 }

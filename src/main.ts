@@ -1,6 +1,7 @@
 import { createApp } from './app'
 import { config } from './config'
 import { createWebPlatform } from './platform/web'
+import { afterFirstFrame } from './platform/web/firstFrame'
 import { createWebScreens } from './platform/web/screens'
 import { StorageKeys } from './util/storage'
 import './styles/base.css'
@@ -21,5 +22,7 @@ session.token = () => {
   const token = context.storage.getStorage<string>(StorageKeys.token)
   return token ? String(token) : undefined
 }
-app.mount('#app')
-start()
+afterFirstFrame(() => {
+  app.mount('#app')
+  start()
+})

@@ -2,6 +2,7 @@ import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { FirstScreensFound } from '../src/head'
 import type { FirstScreenRole } from '../src/platform/web/firstScreenHints'
+import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { build } from 'vite'
 
@@ -88,6 +89,11 @@ export function firstScreenFiles(bundle: OutputBundle, base = './'): FirstScreen
   return files
 }
 
+/** A name of this build: its files' names (hashed by their content) hashed together. */
+export function buildId(bundle: OutputBundle): string {
+  return createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('base64url').slice(0, 16)
+}
+
 /** The head script (src/head.ts) built on its own into one script of no imports, with the build's own settings. */
 async function buildHeadScript(config: ResolvedConfig): Promise<string> {
   const output = await build({
@@ -127,7 +133,7 @@ export function firstScreenPlugin(): Plugin {
       async handler(html, context) {
         if (!context.bundle)
           return html
-        const code = `${await buildHeadScript(config)}firstScreenHead.start(${JSON.stringify(firstScreenFiles(context.bundle))})`
+        const code = `${await buildHeadScript(config)}firstScreenHead.start(${JSON.stringify(firstScreenFiles(context.bundle))},${JSON.stringify(buildId(context.bundle))})`
         // Before the stylesheet links: an inline script after one waits for it.
         if (!html.includes('</title>'))
           throw new Error('index.html has no <title> to put the head script after.')

@@ -432,6 +432,14 @@ export interface PageState {
   onVisibilityChange: (listener: (hidden: boolean) => void) => () => void
   title: () => string
   setTitle: (title: string) => void
+  /**
+   * A copy of what a screen's element draws, to be drawn as the page's first frame at the next start, with the key
+   * and lifetime (seconds) to keep it under; undefined when this start's first screen is not drawn from a frame, or
+   * when the screen has not changed since its last copy.
+   */
+  frameOf: (screen: unknown) => { key: string, frame: unknown, lifetime: number } | undefined
+  /** Takes away the first frame drawn from the page's head, once the app's own first screen is drawn. */
+  dropFirstFrame: () => void
 }
 
 export interface Platform {

@@ -17,6 +17,8 @@ export const StorageKeys = {
   returnTo: 'returnTo',
   versionCode: 'wgtinfoVersionCode',
   homeSeen: 'homeSeen',
+  /** The home screen's drawing as it was left, drawn from the page's head at the next start. */
+  homeFrame: 'homeFrame',
 } as const
 
 export interface ExpiringStorage {

@@ -286,6 +286,8 @@ function createFakePageState(): FakePageState {
     setTitle(text) {
       title = text
     },
+    frameOf: () => undefined,
+    dropFirstFrame: () => {},
     setHidden(value) {
       hidden = value
       for (const listener of [...listeners])

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { describePopup, nameSliders, touchesPopup, UNTITLED_POPUP, watchPopups } from './dialogs'
+import { addsPart, describePopup, nameSliders, touchesPopup, UNTITLED_POPUP, watchPopups } from './dialogs'
 
 function popup(html: string): HTMLElement {
   document.body.innerHTML = html
@@ -69,7 +69,38 @@ describe('changes that may show or hide a pop-up', () => {
   })
 })
 
+describe('changes that add a widget part to complete', () => {
+  const added = (html: string) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = html
+    return { type: 'childList', target: document.body, addedNodes: Array.from(holder.childNodes), removedNodes: [] } as unknown as MutationRecord
+  }
+  it.each([
+    ['a list row', '<div class="row"><article class="card"><h3>站</h3></article></div>', false],
+    ['text', '加载中', false],
+    ['a slider inside a sheet', '<div class="sheet"><div class="van-slider" aria-label="距离"></div></div>', true],
+    ['an overlay', '<div class="van-overlay" role="button"></div>', true],
+    ['a picture preview', '<div class="van-image-preview"><img class="van-image__img"></div>', true],
+  ])('%s: %s', (_, html, adds) => {
+    expect(addsPart(added(html))).toBe(adds)
+  })
+})
+
 describe('watching pop-ups', () => {
+  it('completes a slider drawn after the page started, once its frame is drawn', async () => {
+    document.body.innerHTML = ''
+    const stop = watchPopups(document)
+    try {
+      await new Promise(resolve => setTimeout(resolve, 50))
+      document.body.insertAdjacentHTML('beforeend', '<div class="van-slider" aria-label="距离"><div role="slider"></div></div>')
+      await new Promise(resolve => setTimeout(resolve, 100))
+      expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('距离')
+    }
+    finally {
+      stop()
+    }
+  })
+
   it('names a dialog as it is added, before the frame that shows it is drawn', async () => {
     document.body.innerHTML = ''
     const stop = watchPopups(document)

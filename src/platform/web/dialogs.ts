@@ -73,6 +73,15 @@ export function nameSliders(root: ParentNode): void {
     column.setAttribute('role', 'presentation')
 }
 
+/** The parts `nameSliders` completes: only a change that adds one of them asks for them to be looked at. */
+const PARTS = ['.van-slider', '.van-image-preview', '.van-picker-column__wrapper', ...PART_NAMES.map(([selector]) => selector.split(':')[0])].join(', ')
+
+/** Whether a change added one of the widgets' parts that `nameSliders` completes. */
+export function addsPart(record: MutationRecord): boolean {
+  return record.type === 'childList' && Array.from(record.addedNodes).some(node =>
+    node instanceof Element && (node.matches(PARTS) || node.querySelector(PARTS) !== null))
+}
+
 /** Whether an element is, holds or stands in a pop-up. */
 function hasPopup(node: Node, within: boolean): boolean {
   if (!(node instanceof Element))
@@ -121,10 +130,15 @@ export function watchPopups(doc: Document = document): () => void {
 
   /** Whether a change since the last review may have opened, closed or changed a pop-up. */
   let popupsChanged = true
+  /** Whether a change since the last review added a part of a widget to complete. */
+  let partsAdded = true
 
   const review = () => {
     scheduled = false
-    nameSliders(doc)
+    if (partsAdded) {
+      partsAdded = false
+      nameSliders(doc)
+    }
     if (!popupsChanged)
       return
     popupsChanged = false
@@ -184,9 +198,15 @@ export function watchPopups(doc: Document = document): () => void {
 
   // Whether a pop-up shows is read from the layout: a change that cannot have touched one (a screen being drawn) is
   // not looked at, so that it is not laid out in the middle of being drawn.
+  // Nor is the whole page searched for widgets' parts on every change: a long list draws rows in most frames while it
+  // scrolls.
   const observer = new MutationObserver((records) => {
     if (!popupsChanged && records.some(touchesPopup))
       popupsChanged = true
+    if (!partsAdded && records.some(addsPart))
+      partsAdded = true
+    if (!popupsChanged && !partsAdded)
+      return
     // Named at once, before the frame that first shows them, so no reader meets a pop-up without its name: naming
     // reads nothing of the layout.
     if (popupsChanged)

@@ -9,19 +9,21 @@ import { appIndexFirstReads } from '../../pages/index/appIndexReads'
 import { firstScreen } from '../../router/firstScreen'
 import { Paths } from '../../router/paths'
 import { FALLBACK_POSITION } from '../../shared/location'
-import { createStorage } from '../../util/storage'
+import { createStorage, StorageKeys } from '../../util/storage'
 import { takeEarlyAnswer } from './earlyAnswers'
+import { FIRST_FRAME_GLOBAL, FIRST_FRAME_ID, firstFrameTarget } from './firstFrame'
 import { hintFirstScreen } from './firstScreenHints'
 import { createWebKv } from './kv'
 import { withQuery } from './query'
 
 const T = 1_700_000_000
 // The hints as the build writes them into the page, with files of its own.
+const BUILD = 'build-1'
 const hints: FirstScreenHints = headHints({
   entry: { route: routeOfView(FIRST_SCREEN_VIEWS.entry.view), js: ['./assets/intro.js'], css: [] },
   signInChoice: { route: routeOfView(FIRST_SCREEN_VIEWS.signInChoice.view), js: [], css: [] },
   home: { route: routeOfView(FIRST_SCREEN_VIEWS.home.view), js: ['./assets/home.js', './assets/kit.js'], css: ['./assets/home.css'] },
-})
+}, BUILD)
 
 const record = (data: unknown, expiration = T + 100) => JSON.stringify({ data, expiration })
 
@@ -35,7 +37,9 @@ describe('the start page\'s first-screen hint', () => {
     vi.setSystemTime(T * 1000)
     localStorage.clear()
     document.head.innerHTML = ''
+    document.body.innerHTML = '<div id="app"></div>'
     window.location.hash = ''
+    delete (window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL]
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('{}')))
   })
   afterEach(() => {
@@ -75,6 +79,53 @@ describe('the start page\'s first-screen hint', () => {
     window.location.hash = '#/page_pack/power_station/detail?id=1'
     expect(hintFirstScreen(hints)).toBeUndefined()
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
+  })
+
+  it('opens the start\'s own screen at a link to it, as a reload of it does', () => {
+    localStorage.setItem('guide', record(true))
+    localStorage.setItem('user', record({ mobile: '1' }))
+    window.location.hash = `#${Paths.home}`
+    expect(hintFirstScreen(hints)).toBe(Paths.home)
+  })
+
+  describe('the home screen drawn from its last frame', () => {
+    const frame = (data: Record<string, unknown>) => record({ build: BUILD, width: window.innerWidth, html: '<div class="app-shell"><div class="screen"><h1>首页</h1></div></div>', ...data })
+    const signedIn = () => {
+      localStorage.setItem('guide', record(true))
+      localStorage.setItem('user', record({ mobile: '1' }))
+    }
+
+    it('draws a frame this build kept at this width, inert, with the screen\'s styles holding the first paint', () => {
+      signedIn()
+      localStorage.setItem(StorageKeys.homeFrame, frame({}))
+      hintFirstScreen(hints)
+      const drawn = document.getElementById(FIRST_FRAME_ID)!
+      expect([drawn.textContent, drawn.inert, drawn.getAttribute('aria-hidden'), drawn.nextElementSibling?.id]).toEqual(['首页', true, 'true', 'app'])
+      expect(document.head.querySelector('link[rel="stylesheet"]')?.getAttribute('blocking')).toBe('render')
+      // The app learns where to keep the next frame.
+      expect(firstFrameTarget()).toEqual({ key: StorageKeys.homeFrame, build: BUILD })
+    })
+
+    it.each([
+      ['kept by another build', frame({ build: 'build-0' })],
+      ['kept at another width', frame({ width: window.innerWidth + 1 })],
+      ['expired', JSON.stringify({ data: { build: BUILD, width: window.innerWidth, html: '<p>旧</p>' }, expiration: T - 1 })],
+      ['not a frame', record('<p>首页</p>')],
+    ])('draws no frame %s, and lets the screen\'s styles load as before', (_, stored) => {
+      signedIn()
+      localStorage.setItem(StorageKeys.homeFrame, stored)
+      hintFirstScreen(hints)
+      expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
+      expect(document.head.querySelector('link[rel="stylesheet"]')?.hasAttribute('blocking')).toBe(false)
+      expect(firstFrameTarget()?.build).toBe(BUILD)
+    })
+
+    it('draws no frame for a driver who is not signed in, and keeps none', () => {
+      localStorage.setItem('guide', record(true))
+      localStorage.setItem(StorageKeys.homeFrame, frame({}))
+      hintFirstScreen(hints)
+      expect([document.getElementById(FIRST_FRAME_ID), firstFrameTarget()]).toEqual([null, undefined])
+    })
   })
 
   // The app takes an early answer only at the very address it would ask: the head must write it the same way.

@@ -1,3 +1,5 @@
+import { drawFirstFrame, FIRST_FRAME_GLOBAL, isFirstFrameRecord } from './firstFrame'
+
 /** The files a first screen loads beyond the start page, as the build names them (relative to the page). */
 export interface ScreenFiles {
   js: string[]
@@ -25,6 +27,10 @@ export interface FirstScreenHints {
    * that answer is in, so that it is there when the screen draws.
    */
   leadPicture?: Partial<Record<FirstScreenRole, { read: number, pick: (body: unknown) => string | undefined }>>
+  /** The storage key of each first screen drawn from its last frame (firstFrame.ts). */
+  frames?: Partial<Record<FirstScreenRole, string>>
+  /** This build's name: a frame kept by another build is not drawn. */
+  build: string
 }
 
 /**
@@ -38,9 +44,6 @@ export interface FirstScreenHints {
  */
 export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
   try {
-    // A link opens its own screen.
-    if (window.location.hash.startsWith('#/'))
-      return undefined
     const now = Math.round(Date.now() / 1000)
     // A value that does not parse reads as absent, as the app's own store reads it.
     const stored = (key: string): unknown => {
@@ -55,6 +58,10 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
       }
     }
     const role: FirstScreenRole = !stored(hints.keys.guide) ? 'entry' : stored(hints.keys.user) ? 'home' : 'signInChoice'
+    // A link opens its own screen; a link to the screen the start opens anyway (a reload of it) is none.
+    const link = window.location.hash.startsWith('#/') ? window.location.hash.slice(1).split('?')[0] : undefined
+    if (link !== undefined && link !== hints.screens[role])
+      return undefined
     // The reads go first: the browser opens a handful of connections to the server, and the code fills them.
     const reads = hints.reads[role] ?? []
     if (reads.length) {
@@ -93,6 +100,15 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         }).catch(() => {})
       }
     }
+    // The screen as it was left, drawn before any code runs: kept by this build, at this width.
+    const frameKey = hints.frames?.[role]
+    let frame: string | undefined
+    if (frameKey && hints.build) {
+      ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { key: frameKey, build: hints.build }
+      const kept = stored(frameKey)
+      if (isFirstFrameRecord(kept) && kept.build === hints.build && kept.width === window.innerWidth)
+        frame = kept.html
+    }
     // Under the app's service worker too: the files are on the device, but asked for only as each import is reached.
     const files = hints.files[role]
     for (const [rel, list] of [['modulepreload', files?.js], ['stylesheet', files?.css]] as const) {
@@ -102,9 +118,14 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         link.href = href
         if (rel === 'modulepreload')
           link.crossOrigin = ''
+        // The frame is drawn with the screen's styles, never without them.
+        else if (frame)
+          link.setAttribute('blocking', 'render')
         document.head.appendChild(link)
       }
     }
+    if (frame)
+      drawFirstFrame(frame)
     return hints.screens[role]
   }
   catch {

@@ -1,4 +1,6 @@
 import type { NoticePermission, Notices, PageState } from '../types'
+import type { FirstFrameRecord } from './firstFrame'
+import { dropFirstFrame, FIRST_FRAME_LIFETIME, firstFrameTarget, frameMarkup } from './firstFrame'
 
 /** How a notice vibrates: two short pulses. */
 const VIBRATION = [200, 100, 200]
@@ -49,6 +51,8 @@ export function createWebNotices(): Notices {
 
 /** The page's visibility and title, from the document. */
 export function createWebPageState(): PageState {
+  /** Screens copied since their last change: a copy of them again would be the same. */
+  const copied = new WeakSet<Element>()
   return {
     hidden: () => document.visibilityState === 'hidden',
     onVisibilityChange(listener) {
@@ -60,5 +64,19 @@ export function createWebPageState(): PageState {
     setTitle(title) {
       document.title = title
     },
+    frameOf(screen) {
+      const target = firstFrameTarget()
+      if (!target || !(screen instanceof Element) || !screen.isConnected || copied.has(screen))
+        return undefined
+      const frame: FirstFrameRecord = { build: target.build, width: window.innerWidth, html: frameMarkup(screen) }
+      copied.add(screen)
+      const watcher = new MutationObserver(() => {
+        copied.delete(screen)
+        watcher.disconnect()
+      })
+      watcher.observe(screen, { subtree: true, childList: true, characterData: true, attributes: true })
+      return { key: target.key, frame, lifetime: FIRST_FRAME_LIFETIME }
+    },
+    dropFirstFrame: () => dropFirstFrame(),
   }
 }

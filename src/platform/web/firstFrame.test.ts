@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { drawFirstFrame, dropFirstFrame, FIRST_FRAME_ID, FIRST_FRAME_TIMEOUT_MS, frameMarkup } from './firstFrame'
+
+describe('the first frame', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  const drawnScreen = () => {
+    document.body.innerHTML = `<div id="app"><div class="app-shell" data-v-1><div class="screen screen--settling" data-route="/pages/index/appIndex" data-v-2>
+      <div class="search" data-testid="home-search" id="search"><input placeholder="搜索"></div>
+      <h3 class="name">&lt;img src=x onerror=alert(1)&gt; 站</h3>
+      <div class="custom-loading" role="status">加载中</div>
+      <div aria-live="polite">网络不可用</div>
+    </div></div></div>`
+    return document.querySelector('.screen')!
+  }
+
+  it('copies a screen inside its frame, without what must stay unique to the live one or told only once', () => {
+    const holder = document.createElement('div')
+    holder.innerHTML = frameMarkup(drawnScreen())
+    const shell = holder.firstElementChild!
+    expect([shell.className, shell.hasAttribute('data-v-1'), shell.children.length]).toEqual(['app-shell', true, 1])
+    const screen = shell.firstElementChild!
+    expect(screen.className).toBe('screen')
+    expect(screen.hasAttribute('data-v-2')).toBe(true)
+    expect(holder.querySelectorAll('[id], [data-testid], [data-route]')).toHaveLength(0)
+    expect(holder.textContent).not.toMatch(/加载中|网络不可用/)
+    expect(holder.querySelector('input')?.getAttribute('placeholder')).toBe('搜索')
+  })
+
+  it('draws a copy before the app\'s root as text and attributes only: what read as markup in the screen stays text', () => {
+    const markup = frameMarkup(drawnScreen())
+    document.body.innerHTML = '<div id="app"></div>'
+    drawFirstFrame(markup)
+    const frame = document.getElementById(FIRST_FRAME_ID)!
+    expect(frame.nextElementSibling?.id).toBe('app')
+    expect(frame.querySelector('img')).toBeNull()
+    expect(frame.querySelector('.name')?.textContent).toBe('<img src=x onerror=alert(1)> 站')
+    dropFirstFrame()
+    expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
+  })
+
+  it('waits for the parser to make the app\'s root, and leaves for good when the app never takes it away', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = ''
+    drawFirstFrame('<p>首页</p>')
+    expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
+    document.body.insertAdjacentHTML('beforeend', '<div id="app"></div>')
+    await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)?.textContent).toBe('首页'))
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS)
+    expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
+  })
+})

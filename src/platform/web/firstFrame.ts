@@ -1,0 +1,137 @@
+/**
+ * The page's first frame: a returning driver's first screen drawn from the page's head, as it showed last, before any
+ * of the app's code has run. The app keeps a copy of that screen's drawing as it leaves it (`frameMarkup`); at the
+ * next start the head script (firstScreenHints.ts) draws the copy, inert and hidden from assistive technology, over
+ * the launch colour; the app takes it away once its own screen has been drawn (`dropFirstFrame`).
+ *
+ * A copy is drawn only by the build that kept it (the same files, so the same styles) and at the width it was kept
+ * at; it holds nothing that runs: text and attributes are written out escaped, and the page's policy runs no inline
+ * script or handler.
+ */
+
+import { afterPaint } from './timers'
+
+/** What the head script leaves for the app: where this build keeps the frame of the screen it starts on. */
+export interface FirstFrameTarget {
+  /** Storage key of the frame. */
+  key: string
+  /** The build the frame is kept for: a frame of another build is not drawn. */
+  build: string
+}
+
+/** The global the head script leaves the target in. */
+export const FIRST_FRAME_GLOBAL = '__chengdianxingFrame'
+/** The id of the element the head script draws the frame in. */
+export const FIRST_FRAME_ID = 'first-frame'
+/** How long a kept frame is worth drawing, in seconds: the last-seen content of the screen lives as long. */
+export const FIRST_FRAME_LIFETIME = 86_400
+/** How long the head script leaves a frame up when the app does not take it away (it failed to start), in ms. */
+export const FIRST_FRAME_TIMEOUT_MS = 10_000
+
+/** A kept frame, as stored (under the app's expiring record). */
+export interface FirstFrameRecord {
+  build: string
+  /** The page's width it was drawn at, in CSS pixels. */
+  width: number
+  html: string
+}
+
+/** Parts of a screen a copy leaves out: what tells something once (a status line, a loading cover). */
+const PASSING = '[role="status"], [aria-live], [aria-busy="true"]'
+/** Attributes a copy leaves out: what must stay unique to the live page, or names it for tests and tools. */
+const UNIQUE = ['id', 'data-testid', 'data-route', 'autofocus']
+/** Classes of the screen's frame that tell its moment, not its look. */
+const MOMENTARY = ['screen--covered', 'screen--settling']
+
+export function isFirstFrameRecord(value: unknown): value is FirstFrameRecord {
+  const record = value as Partial<FirstFrameRecord> | null
+  return typeof record === 'object' && record !== null && typeof record.build === 'string'
+    && typeof record.width === 'number' && typeof record.html === 'string'
+}
+
+/**
+ * The markup of a copy of `screen` inside a shallow copy of its parent (the frame it is laid out in), without the
+ * parts that tell something once and without ids, test names or routes: the copy must not be found for the live one.
+ */
+export function frameMarkup(screen: Element): string {
+  const copy = screen.cloneNode(true) as Element
+  for (const passing of Array.from(copy.querySelectorAll(PASSING)))
+    passing.remove()
+  for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+    for (const name of UNIQUE)
+      element.removeAttribute(name)
+  }
+  copy.classList.remove(...MOMENTARY)
+  const holder = (screen.parentElement?.cloneNode(false) ?? screen.ownerDocument.createElement('div')) as Element
+  for (const name of UNIQUE)
+    holder.removeAttribute(name)
+  holder.append(copy)
+  return holder.outerHTML
+}
+
+/** The target the head script left, if it did (it does for a first screen that has a frame). */
+export function firstFrameTarget(scope: object = globalThis): FirstFrameTarget | undefined {
+  const target = (scope as Record<string, unknown>)[FIRST_FRAME_GLOBAL] as Partial<FirstFrameTarget> | undefined
+  return target && typeof target.key === 'string' && typeof target.build === 'string' ? { key: target.key, build: target.build } : undefined
+}
+
+/**
+ * Runs `build` (the app's own first drawing) once a first frame drawn from the page's head has been painted, or at
+ * once when there is none: the page's scripts run as soon as it is parsed, before its first paint, and the app's
+ * first drawing would otherwise hold the frame back.
+ */
+export function afterFirstFrame(build: () => void, doc: Document = document): void {
+  if (doc.getElementById(FIRST_FRAME_ID))
+    afterPaint(build)
+  else
+    build()
+}
+
+/** Takes the first frame away, if one is drawn. */
+export function dropFirstFrame(doc: Document = document): void {
+  doc.getElementById(FIRST_FRAME_ID)?.remove()
+}
+
+/**
+ * Draws a kept frame (from the page's head): in an inert element of its own before the app's root, as soon as the
+ * parser has made the root, and for at most `FIRST_FRAME_TIMEOUT_MS`. Its first picture (the screen's largest, at its
+ * top) is asked for at once, at high priority, before the parser reaches the root.
+ */
+export function drawFirstFrame(html: string, doc: Document = document): void {
+  // Parsed here, inert: a template's pictures load only once they are in the page.
+  const template = doc.createElement('template')
+  template.innerHTML = html
+  const lead = template.content.querySelector('img[src]')
+  if (lead) {
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = lead.getAttribute('src')!
+    link.fetchPriority = 'high'
+    doc.head.appendChild(link)
+  }
+  const place = (): boolean => {
+    const root = doc.getElementById('app')
+    if (!root)
+      return false
+    const holder = doc.createElement('div')
+    holder.id = FIRST_FRAME_ID
+    holder.setAttribute('aria-hidden', 'true')
+    holder.inert = true
+    holder.style.cssText = 'position:fixed;inset:0;z-index:1;pointer-events:none'
+    holder.append(template.content)
+    root.before(holder)
+    setTimeout(() => holder.remove(), FIRST_FRAME_TIMEOUT_MS)
+    return true
+  }
+  if (place())
+    return
+  const watcher = new MutationObserver(() => {
+    if (place())
+      watcher.disconnect()
+  })
+  watcher.observe(doc.documentElement, { childList: true, subtree: true })
+  doc.addEventListener('DOMContentLoaded', () => {
+    watcher.disconnect()
+  }, { once: true })
+}
