@@ -251,7 +251,7 @@ export const startupSection: BenchSection = {
       const expiration = Math.round(Date.now() / 1000) + 86_400
       const stored = (name: string, data: unknown): [string, string] => [name, JSON.stringify({ data, expiration })]
       const cases: StartCase[] = [
-        { name: 'first-time visitor (introduction)', storage: [], drawn: '.intro__page[data-page="1"] .intro__picture', again: false },
+        { name: 'first-time visitor (introduction)', storage: [], drawn: '.intro__page[data-page="1"] .intro__picture, #first-frame .intro__picture', again: false },
         { name: 'returning signed-in driver (home)', storage: [stored('token', token), stored('user', user), stored('guide', true)], drawn: HOME_DRAWN, again: true },
       ]
 

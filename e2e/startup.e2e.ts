@@ -91,6 +91,40 @@ describe('start-up', () => {
     expect(await page.getByTestId('home-search').count()).toBe(1)
   })
 
+  it('draws the introduction\'s first page for a first-time visitor from the page itself, where the live screen draws it', async () => {
+    const page = await app.openApp(ENTRY)
+    await page.evaluate(() => localStorage.clear())
+    const parts = ['.intro__picture', '.intro__title', '.intro__text', '.intro__marks']
+    // Where each part of the frame is, in the first frame the page draws with it (its styles are in by then).
+    await page.addInitScript((selectors) => {
+      new MutationObserver((_, watcher) => {
+        const frame = document.getElementById('first-frame')
+        if (!frame)
+          return
+        watcher.disconnect()
+        const seen = { appDrawn: document.querySelector('#app .app-shell') !== null, boxes: [] as unknown[] }
+        ;(window as unknown as { frameSeen: unknown }).frameSeen = seen
+        requestAnimationFrame(() => {
+          seen.boxes = selectors.map((selector) => {
+            const rect = frame.querySelector(selector)?.getBoundingClientRect()
+            return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
+          })
+        })
+      }).observe(document, { childList: true, subtree: true })
+    }, parts)
+    await startAgain(page)
+    const intro = screenOf(page, ENTRY)
+    await intro.locator('.intro__page[data-page="1"] .intro__picture').waitFor({ state: 'visible' })
+    await page.locator('#first-frame').waitFor({ state: 'detached' })
+    const seen = await page.evaluate(() => (window as unknown as { frameSeen: { appDrawn: boolean, boxes: unknown[] } }).frameSeen)
+    expect(seen.appDrawn).toBe(false)
+    const live = await intro.locator('.intro__page[data-page="1"]').evaluate((slide, selectors) => selectors.map((selector) => {
+      const rect = slide.querySelector(selector)!.getBoundingClientRect()
+      return [rect.x, rect.y, rect.width, rect.height].map(Math.round)
+    }), parts)
+    expect(seen.boxes).toEqual(live)
+  })
+
   it('gives a first-time visitor the introduction\'s code at once, and neither home\'s code nor its reads', async () => {
     const page = await app.openApp(ENTRY)
     await page.evaluate(() => localStorage.clear())

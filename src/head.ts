@@ -1,7 +1,9 @@
+import type { IntroFrameScopes } from './pages/entrance/introFrame'
 // The page's head script: built on its own, as one small script, and written into index.html by the build
 // (vite/firstScreen.ts), which hands it the files of each first screen.
 import type { FirstScreenHints, FirstScreenRole, ScreenFiles } from './platform/web/firstScreenHints'
 import { config } from './config'
+import { introFrameMarkup } from './pages/entrance/introFrame'
 import { appIndexFirstReads } from './pages/index/appIndexReads'
 import { pictureAddress } from './pages/index/pictures'
 import { EARLY_ANSWERS_GLOBAL } from './platform/web/earlyAnswers'
@@ -27,10 +29,12 @@ export function firstScreenReads(requestUrl: string): FirstScreenHints['reads'] 
 /** What the build found: each first screen's route and files. */
 export type FirstScreensFound = Record<FirstScreenRole, { route: string } & ScreenFiles>
 
-export function headHints(found: FirstScreensFound, build = ''): FirstScreenHints {
+export function headHints(found: FirstScreensFound, build = '', scopes?: IntroFrameScopes): FirstScreenHints {
   const roles = Object.keys(found) as FirstScreenRole[]
   return {
     build,
+    // The introduction's first page is known to the build: drawn from the head for a first-time visitor.
+    builtFrames: scopes ? { entry: introFrameMarkup(scopes, config.cloudStorage) } : {},
     keys: { user: StorageKeys.user, guide: StorageKeys.guide, token: StorageKeys.token, position: StorageKeys.position },
     screens: Object.fromEntries(roles.map(role => [role, found[role].route])) as Record<FirstScreenRole, string>,
     files: Object.fromEntries(roles.map(role => [role, { js: found[role].js, css: found[role].css }])),
@@ -52,6 +56,6 @@ export function firstBanner(body: unknown): string | undefined {
 }
 
 /** Runs the script with what the build found of each first screen. */
-export function start(found: FirstScreensFound, build: string): void {
-  hintFirstScreen(headHints(found, build))
+export function start(found: FirstScreensFound, build: string, scopes: IntroFrameScopes): void {
+  hintFirstScreen(headHints(found, build, scopes))
 }

@@ -89,6 +89,27 @@ export function firstScreenFiles(bundle: OutputBundle, base = './'): FirstScreen
   return files
 }
 
+/** The scoped-style attribute the bundle's CSS gives `selector` (a class of one component), e.g. "data-v-1fab5736". */
+function scopeOf(bundle: OutputBundle, selector: string): string {
+  const pattern = new RegExp(`${selector.replace('.', '\\.')}\\[(data-v-[0-9a-f]{8})\\]`, 'g')
+  const found = new Set<string>()
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'asset' && item.fileName.endsWith('.css')) {
+      const css = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
+      for (const match of css.matchAll(pattern))
+        found.add(match[1]!)
+    }
+  }
+  if (found.size !== 1)
+    throw new Error(`${found.size ? 'More than one' : 'No'} scoped style for ${selector} in the build: the introduction's first frame (src/pages/entrance/introFrame.ts) follows the screen frame and entrance.vue.`)
+  return [...found][0]!
+}
+
+/** The scoped-style attributes of the screen frame and the introduction's view, for the introduction's first frame. */
+export function introFrameScopes(bundle: OutputBundle): { screen: string, view: string } {
+  return { screen: scopeOf(bundle, '.screen'), view: scopeOf(bundle, '.intro__page') }
+}
+
 /** A name of this build: its files' names (hashed by their content) hashed together. */
 export function buildId(bundle: OutputBundle): string {
   return createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('base64url').slice(0, 16)
@@ -133,7 +154,8 @@ export function firstScreenPlugin(): Plugin {
       async handler(html, context) {
         if (!context.bundle)
           return html
-        const code = `${await buildHeadScript(config)}firstScreenHead.start(${JSON.stringify(firstScreenFiles(context.bundle))},${JSON.stringify(buildId(context.bundle))})`
+        const files = firstScreenFiles(context.bundle)
+        const code = `${await buildHeadScript(config)}firstScreenHead.start(${[files, buildId(context.bundle), introFrameScopes(context.bundle)].map(value => JSON.stringify(value)).join(',')})`
         // Before the stylesheet links: an inline script after one waits for it.
         if (!html.includes('</title>'))
           throw new Error('index.html has no <title> to put the head script after.')

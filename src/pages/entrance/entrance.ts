@@ -3,27 +3,13 @@ import { reactive } from 'vue'
 import { introductionDue } from '../../router/firstScreen'
 import { Paths } from '../../router/paths'
 import { StorageKeys } from '../../util/storage'
+import { INTRO_PAGES, modernSources } from './introPages'
 
 /** The introduction is shown again once its flag has been gone ten days. */
 export const GUIDE_LIFETIME = 864000
 
-export interface IntroPage {
-  picture: string
-  title: string
-  text: string
-}
-
-export const INTRO_PAGES: readonly IntroPage[] = [
-  { picture: 'images/entrance/1.png', title: '附近电站', text: '查看附近电站空闲情况' },
-  { picture: 'images/entrance/2.png', title: '扫描二维码', text: '扫描充电桩上的二维码' },
-  { picture: 'images/entrance/3.png', title: '连接充电枪', text: '连接充电枪后开始充电' },
-]
-
-/** Smaller copies of each picture in newer formats, offered ahead of the PNG to the browsers that read them. */
-export const MODERN_PICTURE_FORMATS = [
-  { extension: 'avif', type: 'image/avif' },
-  { extension: 'webp', type: 'image/webp' },
-] as const
+export { INTRO_PAGES, MODERN_PICTURE_FORMATS } from './introPages'
+export type { IntroPage } from './introPages'
 
 /** The entry screen: a three-page introduction on the first start and every ten days, otherwise passed at once. */
 export class EntranceModel {
@@ -64,7 +50,7 @@ export class EntranceModel {
   /** The newer-format copies of a page's picture, while it is asked for; none before. */
   sourcesOf(index: number): Array<{ type: string, srcset: string }> {
     const png = this.pictureOf(index)
-    return png ? MODERN_PICTURE_FORMATS.map(({ extension, type }) => ({ type, srcset: png.replace(/\.png$/, `.${extension}`) })) : []
+    return png ? modernSources(png) : []
   }
 
   /** A page's picture has been drawn: the next page's may come. */

@@ -101,8 +101,9 @@ export function drawFirstFrame(html: string, doc: Document = document): void {
   // Parsed here, inert: a template's pictures load only once they are in the page.
   const template = doc.createElement('template')
   template.innerHTML = html
+  // (A picture offered in several formats is left to the frame: the head cannot tell which the browser will take.)
   const lead = template.content.querySelector('img[src]')
-  if (lead) {
+  if (lead && !lead.closest('picture')?.querySelector('source')) {
     const link = doc.createElement('link')
     link.rel = 'preload'
     link.as = 'image'

@@ -27,6 +27,8 @@ export interface FirstScreenHints {
    * that answer is in, so that it is there when the screen draws.
    */
   leadPicture?: Partial<Record<FirstScreenRole, { read: number, pick: (body: unknown) => string | undefined }>>
+  /** The frame of each first screen the build knows as it is drawn (the introduction's first page). */
+  builtFrames?: Partial<Record<FirstScreenRole, string>>
   /** The storage key of each first screen drawn from its last frame (firstFrame.ts). */
   frames?: Partial<Record<FirstScreenRole, string>>
   /** This build's name: a frame kept by another build is not drawn. */
@@ -100,9 +102,9 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         }).catch(() => {})
       }
     }
-    // The screen as it was left, drawn before any code runs: kept by this build, at this width.
+    // The screen drawn before any code runs: as the build knows it, or as it was left (kept by this build, at this width).
     const frameKey = hints.frames?.[role]
-    let frame: string | undefined
+    let frame = hints.builtFrames?.[role]
     if (frameKey && hints.build) {
       ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { key: frameKey, build: hints.build }
       const kept = stored(frameKey)
