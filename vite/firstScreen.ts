@@ -95,7 +95,7 @@ function scopeOf(bundle: OutputBundle, selector: string): string {
   const found = new Set<string>()
   for (const item of Object.values(bundle)) {
     if (item.type === 'asset' && item.fileName.endsWith('.css')) {
-      const css = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
+      const css = typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source)
       for (const match of css.matchAll(pattern))
         found.add(match[1]!)
     }
