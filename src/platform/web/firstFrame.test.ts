@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drawFirstFrame, dropFirstFrame, FIRST_FRAME_ID, FIRST_FRAME_TIMEOUT_MS, frameMarkup } from './firstFrame'
+import { drawFirstFrame, dropFirstFrame, FIRST_FRAME_ID, FIRST_FRAME_TIMEOUT_MS, frameMarkup, partsBelow } from './firstFrame'
 
 describe('the first frame', () => {
   afterEach(() => {
@@ -29,6 +29,26 @@ describe('the first frame', () => {
     expect(holder.querySelectorAll('[id], [data-testid], [data-route]')).toHaveLength(0)
     expect(holder.textContent).not.toMatch(/加载中|网络不可用/)
     expect(holder.querySelector('input')?.getAttribute('placeholder')).toBe('搜索')
+  })
+
+  it('leaves out the parts of the view below the screen\'s first screenful, wherever it was scrolled to', () => {
+    document.body.innerHTML = '<div class="screen"><div class="home"><div class="search"></div><div class="banners"></div><div class="offers"></div><nav class="tabbar"></nav></div></div>'
+    const screen = document.querySelector<HTMLElement>('.screen')!
+    Object.defineProperty(screen, 'scrollTop', { value: 600 })
+    const place = (selector: string, top: number, height: number) => {
+      document.querySelector(selector)!.getBoundingClientRect = () => ({ top, height }) as DOMRect
+    }
+    // Scrolled 600 px down: the search box stands at -600, the offers at 900 (1500 into the content).
+    place('.search', -600, 40)
+    place('.banners', -500, 200)
+    place('.offers', 900, 300)
+    place('.tabbar', 788, 56)
+    document.querySelector<HTMLElement>('.tabbar')!.style.position = 'fixed'
+    const below = partsBelow(screen, 844)
+    expect(below).toEqual([2])
+    const holder = document.createElement('div')
+    holder.innerHTML = frameMarkup(screen, below)
+    expect(Array.from(holder.querySelector('.home')!.children).map(part => part.className)).toEqual(['search', 'banners', 'tabbar'])
   })
 
   it('draws a copy before the app\'s root as text and attributes only: what read as markup in the screen stays text', () => {

@@ -50,11 +50,31 @@ export function isFirstFrameRecord(value: unknown): value is FirstFrameRecord {
 }
 
 /**
+ * The parts of a screen's view (the children of its root) that start below its first `height` pixels of content:
+ * a frame shows the top of the screen only, and each part it leaves out is one less to lay out before it is drawn.
+ */
+export function partsBelow(screen: Element, height: number): number[] {
+  const view = screen.firstElementChild
+  if (!view)
+    return []
+  const top = screen.getBoundingClientRect().top - screen.scrollTop
+  return Array.from(view.children).flatMap((part, index) => {
+    const rect = part.getBoundingClientRect()
+    // Parts without a box of their own (a fixed bar, a placeholder not yet drawn) stay.
+    return rect.height > 0 && rect.top - top >= height && getComputedStyle(part).position !== 'fixed' ? [index] : []
+  })
+}
+
+/**
  * The markup of a copy of `screen` inside a shallow copy of its parent (the frame it is laid out in), without the
  * parts that tell something once and without ids, test names or routes: the copy must not be found for the live one.
+ * The parts of its view numbered in `leaveOut` (see `partsBelow`) are left out too.
  */
-export function frameMarkup(screen: Element): string {
+export function frameMarkup(screen: Element, leaveOut: readonly number[] = []): string {
   const copy = screen.cloneNode(true) as Element
+  const parts = Array.from(copy.firstElementChild?.children ?? [])
+  for (const index of leaveOut)
+    parts[index]?.remove()
   for (const passing of Array.from(copy.querySelectorAll(PASSING)))
     passing.remove()
   for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {

@@ -1,6 +1,6 @@
 import type { NoticePermission, Notices, PageState } from '../types'
 import type { FirstFrameRecord } from './firstFrame'
-import { dropFirstFrame, FIRST_FRAME_LIFETIME, firstFrameTarget, frameMarkup } from './firstFrame'
+import { dropFirstFrame, FIRST_FRAME_LIFETIME, firstFrameTarget, frameMarkup, partsBelow } from './firstFrame'
 
 /** How a notice vibrates: two short pulses. */
 const VIBRATION = [200, 100, 200]
@@ -68,7 +68,7 @@ export function createWebPageState(): PageState {
       const target = firstFrameTarget()
       if (!target || !(screen instanceof Element) || !screen.isConnected || copied.has(screen))
         return undefined
-      const frame: FirstFrameRecord = { build: target.build, width: window.innerWidth, html: frameMarkup(screen) }
+      const frame: FirstFrameRecord = { build: target.build, width: window.innerWidth, html: frameMarkup(screen, partsBelow(screen, screen.clientHeight)) }
       copied.add(screen)
       const watcher = new MutationObserver(() => {
         copied.delete(screen)
