@@ -23,13 +23,16 @@ function setup() {
   const stub = stubKit()
   let release!: () => void
   const loads = vi.fn(() => new Promise<UiKit>((resolve) => { release = () => resolve(stub.kit) }))
-  const ui = createWebUi(loads)
-  const flush = () => new Promise(resolve => setTimeout(resolve, 0))
+  // A frame is painted when the test says so.
+  const frames: Array<() => void> = []
+  const ui = createWebUi(loads, run => frames.push(run))
+  const paint = () => frames.splice(0).forEach(run => run())
+  const flush = () => new Promise(resolve => setTimeout(resolve, 0)).then(paint)
   async function released() {
     release()
     await flush()
   }
-  return { ui, ...stub, loads, release: released, flush }
+  return { ui, ...stub, loads, release: released, flush, paint }
 }
 
 describe('web ui: toast and loading indicator', () => {
@@ -50,7 +53,7 @@ describe('web ui: toast and loading indicator', () => {
   })
 
   it('hides the loading indicator, and hideToast leaves one alone', async () => {
-    const { ui, screen, release } = setup()
+    const { ui, screen, release, flush } = setup()
     ui.showLoading({ title: '上传中', mask: true })
     await release()
     expect(screen.toast).toMatchObject({ message: '上传中', loading: true, overlay: true, forbidClick: false, duration: 0 })
@@ -58,8 +61,26 @@ describe('web ui: toast and loading indicator', () => {
     await Promise.resolve()
     expect(screen.toast?.loading).toBe(true)
     ui.hideLoading()
-    await Promise.resolve()
+    await flush()
     expect(screen.toast).toBeUndefined()
+  })
+
+  it('takes the loading indicator away once the frame of the answer is painted, and not one shown again meanwhile', async () => {
+    const { ui, screen, release, paint } = setup()
+    ui.showLoading({ title: '加载中', mask: true })
+    await release()
+    ui.hideLoading()
+    await Promise.resolve()
+    expect(screen.toast?.loading).toBe(true)
+    paint()
+    expect(screen.toast).toBeUndefined()
+
+    ui.showLoading({ title: '加载中', mask: true })
+    ui.hideLoading()
+    ui.showLoading({ title: '加载中', mask: true })
+    await Promise.resolve()
+    paint()
+    expect(screen.toast?.loading).toBe(true)
   })
 
   it('runs onShown once, after the toast is drawn, also when the code arrives late', async () => {

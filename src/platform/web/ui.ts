@@ -1,5 +1,6 @@
 import type { DialogOptions, ToastOptions as KitToastOptions } from 'vant'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import { afterPaint } from './timers'
 
 /** The widget calls the feedback is drawn with: Vant's function calls in the app, a stand-in in tests. */
 export interface UiKit {
@@ -33,9 +34,15 @@ export interface WebUi extends Ui {
  * there. Should it fail to load, toasts are skipped (their `onShown` still runs) and modals fall back to the
  * browser's own dialogs.
  */
-export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vantKit').then(m => m.vantKit)): WebUi {
+export function createWebUi(
+  loadKit: () => Promise<UiKit> = () => import('./vantKit').then(m => m.vantKit),
+  /** Runs once the frame that shows what was just drawn has been painted. */
+  painted: (run: () => void) => void = afterPaint,
+): WebUi {
   let kit: Promise<UiKit | undefined> | undefined
   let showing: 'toast' | 'loading' | undefined
+  /** Counts what is shown, so that a loading indicator's late hiding knows it is still the one to hide. */
+  let shown = 0
 
   function load(): Promise<UiKit | undefined> {
     kit ??= loadKit().catch(() => {
@@ -59,6 +66,7 @@ export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vant
     toast({ title, icon, duration = TOAST_DURATION, mask, onShown }: ToastOptions) {
       withKit((vant) => {
         showing = 'toast'
+        shown++
         const success = icon === 'success'
         vant.showToast({
           type: success ? 'success' : 'text',
@@ -82,15 +90,23 @@ export function createWebUi(loadKit: () => Promise<UiKit> = () => import('./vant
     showLoading({ title, mask }: LoadingOptions) {
       withKit((vant) => {
         showing = 'loading'
+        shown++
         vant.showLoadingToast({ message: title, duration: 0, ...blockTouches(!!mask) })
       })
     },
+    // The indicator goes once the frame that draws the answer has been painted: its fade-out makes the browser lay out
+    // the page at once, and done together with the answer's drawing (a list's next page) that is all of it, twice.
     hideLoading() {
       whenLoaded((vant) => {
         if (showing !== 'loading')
           return
-        showing = undefined
-        vant.closeToast()
+        const hiding = shown
+        painted(() => {
+          if (showing !== 'loading' || shown !== hiding)
+            return
+          showing = undefined
+          vant.closeToast()
+        })
       })
     },
     modal(options: ModalOptions) {
