@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_NOW } from '../../../test/support/app'
 import { config } from '../../config'
+import { Paths } from '../../router/paths'
 import { EntranceModel } from './entrance'
 import { SignInChoiceModel } from './index'
 
@@ -12,7 +13,7 @@ describe('entry screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it('shows the introduction on the first start and writes the ten-day flag first', () => {
-    const app = createTestApp({ at: '/pages/entrance/entrance' })
+    const app = createTestApp({ at: Paths.entry })
     const model = new EntranceModel(app)
     model.onLoad()
     expect(model.state.show).toBe(true)
@@ -23,7 +24,7 @@ describe('entry screen', () => {
   })
 
   it('asks for the first page\'s picture alone, then each next one once the one before is shown or swiped to', () => {
-    const model = new EntranceModel(createTestApp({ at: '/pages/entrance/entrance' }))
+    const model = new EntranceModel(createTestApp({ at: Paths.entry }))
     model.onLoad()
     const asked = () => model.pages.map((_, index) => model.pictureOf(index)?.replace(config.cloudStorage, ''))
     expect(asked()).toEqual(['images/entrance/1.png', undefined, undefined])
@@ -37,7 +38,7 @@ describe('entry screen', () => {
   })
 
   it('offers each asked-for picture first as AVIF, then WebP, with the PNG for the rest', () => {
-    const model = new EntranceModel(createTestApp({ at: '/pages/entrance/entrance' }))
+    const model = new EntranceModel(createTestApp({ at: Paths.entry }))
     model.onLoad()
     expect(model.sourcesOf(0)).toEqual([
       { type: 'image/avif', srcset: `${config.cloudStorage}images/entrance/1.avif` },
@@ -47,18 +48,18 @@ describe('entry screen', () => {
   })
 
   it('passes straight on while the flag lives, and shows again once it has run out', () => {
-    const first = createTestApp({ at: '/pages/entrance/entrance' })
+    const first = createTestApp({ at: Paths.entry })
     new EntranceModel(first).onLoad()
 
     vi.setSystemTime(TEST_NOW + 9 * 86400_000)
-    const soon = createTestApp({ platform: first.platform, at: '/pages/entrance/entrance' })
+    const soon = createTestApp({ platform: first.platform, at: Paths.entry })
     const again = new EntranceModel(soon)
     again.onLoad()
     expect(again.state.show).toBe(false)
     expect(first.platform.topUrl()).toBe('/pages/entrance/index')
 
     vi.setSystemTime(TEST_NOW + 11 * 86400_000)
-    const later = new EntranceModel(createTestApp({ platform: first.platform, at: '/pages/entrance/entrance' }))
+    const later = new EntranceModel(createTestApp({ platform: first.platform, at: Paths.entry }))
     later.onLoad()
     expect(later.state.show).toBe(true)
     expect(first.platform.kv.get('guide')).toEqual({ data: true, expiration: (TEST_NOW + 11 * 86400_000) / 1000 + 864000 })
@@ -67,7 +68,7 @@ describe('entry screen', () => {
 
 describe('sign-in choice', () => {
   it('passes a stored user to the home screen even when the token has expired', () => {
-    const app = createTestApp({ at: '/pages/entrance/index' })
+    const app = createTestApp({ at: Paths.signInChoice })
     app.platform.kv.set('user', { data: { mobile: '13800000000', faceUrl: '' } })
     const model = new SignInChoiceModel(app)
     model.onLoad()
@@ -76,7 +77,7 @@ describe('sign-in choice', () => {
   })
 
   it('offers the mobile sign-in to anyone else', () => {
-    const app = createTestApp({ at: '/pages/entrance/index' })
+    const app = createTestApp({ at: Paths.signInChoice })
     const model = new SignInChoiceModel(app)
     model.onLoad()
     expect(model.state.show).toBe(true)

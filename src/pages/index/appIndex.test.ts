@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/support/app'
 import { CustomNavModel, DEFAULT_ACTIVE } from '../../components/CustomNav/CustomNav'
 import { config } from '../../config'
+import { Paths } from '../../router/paths'
 import { AppIndexModel } from './appIndex'
 
 const station = (id: number, name = `电站${id}`) => ({ id, stationName: name, address: '肃州区', businessStatus: 50, deviceId: '' })
 
 function open(options: { signedIn?: boolean, stations?: unknown, banners?: unknown } = {}) {
-  const app = createTestApp({ signedIn: options.signedIn ?? true, at: '/pages/index/appIndex' })
+  const app = createTestApp({ signedIn: options.signedIn ?? true, at: Paths.home })
   const { http } = app.platform
   // The position stays unknown unless a test moves it.
   app.platform.location.next('hang')
@@ -46,7 +47,7 @@ describe('launcher home screen', () => {
     await vi.runAllTimersAsync()
 
     // The next start, on the same device: the answers are slow to come.
-    const app = createTestApp({ signedIn: true, at: '/pages/index/appIndex' })
+    const app = createTestApp({ signedIn: true, at: Paths.home })
     app.platform.kv.set('homeSeen', first.app.platform.kv.get('homeSeen'))
     app.platform.location.next('hang')
     app.platform.http.on('/banner/list', { hang: true })
@@ -65,7 +66,7 @@ describe('launcher home screen', () => {
 
   it('ignores last-seen content that has expired or is not its own shape', async () => {
     for (const stored of [{ banners: 'x', station: [] }, { banners: [] }]) {
-      const app = createTestApp({ signedIn: true, at: '/pages/index/appIndex' })
+      const app = createTestApp({ signedIn: true, at: Paths.home })
       app.storage.setStorage('homeSeen', stored, 60)
       expect(new AppIndexModel(app).state.swiperList).toEqual([])
     }
@@ -145,7 +146,7 @@ describe('launcher home screen', () => {
   })
 
   it('reloads the station when the fresh position it asked for arrives', async () => {
-    const app = createTestApp({ at: '/pages/index/appIndex' })
+    const app = createTestApp({ at: Paths.home })
     app.platform.location.next({ latitude: 39.75, longitude: 98.52 })
     app.platform.http.on('/banner/list', app.platform.http.envelope([]))
     app.platform.http.on('/chargeStation/home/list', app.platform.http.envelope({ list: [station(1)], count: 1 }))
@@ -159,7 +160,7 @@ describe('launcher home screen', () => {
     ['the fallback, when no position can be had', 'fail' as const, [[39.72972, 98.497644]]],
     ['the one stored, which it had used already', { latitude: 39.75, longitude: 98.52 }, [[39.75, 98.52]]],
   ])('asks for the station once when the position announced at start is %s', async (_, answer, asked) => {
-    const app = createTestApp({ at: '/pages/index/appIndex' })
+    const app = createTestApp({ at: Paths.home })
     if (answer !== 'fail')
       app.store.position.SET_POSITION(answer)
     app.platform.location.next(answer === 'fail' ? 'fail' : answer)
