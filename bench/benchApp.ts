@@ -1,12 +1,11 @@
 import type { Database as Db } from 'better-sqlite3'
 import type { AddressInfo } from 'node:net'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { findBrowser } from '../scripts/browser-path.mjs'
 import { buildApp } from '../server/src/app'
-import { migrate, openDatabase } from '../server/src/db/index'
 import { seed } from '../server/src/db/seed'
+import { makeBackendData } from '../test/support/backendData'
 
 /** The built app on a back end of its own, with a database of its own, for a section that drives a browser. */
 export interface BenchApp {
@@ -32,18 +31,8 @@ export async function openBenchApp(distDir: string, name: string, prepare: (db: 
   if (!executablePath)
     throw new Error('No Chromium or Chrome found: run `node scripts/ensure-browser.mjs`, or set CHROMIUM_PATH.')
 
-  const dataDir = mkdtempSync(join(tmpdir(), `chengdianxing-bench-${name}-`))
-  const dbFile = join(dataDir, 'app.db')
-  const uploadDir = join(dataDir, 'uploads')
-  mkdirSync(uploadDir)
-  const db = openDatabase(dbFile)
-  try {
-    migrate(db)
-    prepare(db)
-  }
-  finally {
-    db.close()
-  }
+  const data = makeBackendData(`bench-${name}`, prepare)
+  const { dbFile, uploadDir } = data
 
   const server = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, seed: false })
   return {
@@ -56,7 +45,7 @@ export async function openBenchApp(distDir: string, name: string, prepare: (db: 
     },
     async close() {
       await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      data.remove()
     },
   }
 }

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/src/app'
+import { makeBackendData } from '../test/support/backendData'
 
 /** Where the journeys' back end listens and keeps its data; handed from the global set-up to every test file. */
 export interface BackendInfo {
@@ -32,10 +32,8 @@ export async function startBackend(): Promise<RunningBackend> {
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e does it).`)
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-e2e-'))
-  const dbFile = join(dataDir, 'app.db')
-  const uploadDir = join(dataDir, 'uploads')
-  mkdirSync(uploadDir)
+  const data = makeBackendData('e2e')
+  const { dbFile, uploadDir } = data
 
   const app = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, devOutbox: true, faults: true, paySandbox: true })
   try {
@@ -43,7 +41,7 @@ export async function startBackend(): Promise<RunningBackend> {
   }
   catch (error) {
     await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    data.remove()
     throw error
   }
   const { port } = app.server.address() as AddressInfo
@@ -52,7 +50,7 @@ export async function startBackend(): Promise<RunningBackend> {
     info: { baseUrl: `http://127.0.0.1:${port}`, dbFile, uploadDir },
     async close() {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      data.remove()
     },
   }
 }

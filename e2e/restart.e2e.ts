@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page, WebSocket } from 'playwright-core'
+import type { BackendData } from '../test/support/backendData'
 import type { BackendInfo, StoredSession } from './harness'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../server/src/app'
 import { connectorQrText } from '../server/src/charging/connectors'
 import { ChargeStatus } from '../server/src/charging/orders'
+import { makeBackendData } from '../test/support/backendData'
 import { distDir } from './backend'
 import { artifactsDir, createStoredSession, currentRoute, launchChromium, PHONE, screenOf, sessionEntries, shot } from './harness'
 
@@ -26,7 +27,7 @@ const QUIET_WINDOW_MS = 10_000
 
 type Server = Awaited<ReturnType<typeof buildApp>>
 
-let dataDir: string
+let data: BackendData | undefined
 let info: BackendInfo
 let port: number
 let server: Server | undefined
@@ -55,9 +56,8 @@ async function stopServer(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-restart-'))
-  info = { baseUrl: '', dbFile: join(dataDir, 'app.db'), uploadDir: join(dataDir, 'uploads') }
-  mkdirSync(info.uploadDir)
+  data = makeBackendData('restart')
+  info = { baseUrl: '', dbFile: data.dbFile, uploadDir: data.uploadDir }
   // A free port is chosen once; every restart listens on it again, so the page finds the server where it left it.
   port = await listen(await build(), 0)
   info.baseUrl = `http://127.0.0.1:${port}`
@@ -67,8 +67,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await stopServer()
-  if (dataDir)
-    rmSync(dataDir, { recursive: true, force: true })
+  data?.remove()
 })
 
 afterEach(async (task) => {

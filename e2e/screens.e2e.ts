@@ -1,8 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { BackendInfo, StoredSession } from './harness'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -10,8 +9,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { findBrowser } from '../scripts/browser-path.mjs'
 import { buildApp } from '../server/src/app'
 import { emptyCurve, recordSample } from '../server/src/charging/curve'
-import { migrate, openDatabase } from '../server/src/db/index'
+import { openDatabase } from '../server/src/db/index'
 import { DEMO_ACCOUNT, seed } from '../server/src/db/seed'
+import { makeBackendData } from '../test/support/backendData'
 import { distDir } from './backend'
 import { artifactsDir, CHROMIUM_ARGS, createStoredSession, PHONE, sessionEntries } from './harness'
 
@@ -41,21 +41,13 @@ interface GalleryBackend {
 }
 
 async function startGalleryBackend(): Promise<GalleryBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chengdianxing-screens-'))
-  const dbFile = join(dataDir, 'app.db')
-  const uploadDir = join(dataDir, 'uploads')
-  mkdirSync(uploadDir)
-  const db = openDatabase(dbFile)
-  try {
-    migrate(db)
+  const data = makeBackendData('screens', (db) => {
     seed(db, GALLERY_TIME)
     // Order numbers and voucher codes are random; fixed ones keep the screens that print them the same.
     db.prepare(`UPDATE charge_orders SET order_sn = printf('2025060210%010d', id)`).run()
     db.prepare(`UPDATE user_coupons SET coupon_code = printf('C0DE20250602%08X', id)`).run()
-  }
-  finally {
-    db.close()
-  }
+  })
+  const { dataDir, dbFile, uploadDir } = data
   let clock = GALLERY_TIME
   const app = await buildApp({ dbFile, uploadDir, staticDir: distDir, logger: false, now: () => clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
