@@ -8,7 +8,7 @@ import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace
 
 /** No main-thread task of a tap may run longer than this, in milliseconds. */
 export const TAP_TASK_BUDGET_MS = 50
-/** How much the JS heap may grow from the first to the last of the round trips. */
+/** How much what the page keeps (its script objects and its nodes) may grow from the first to the last of the round trips. */
 export const HEAP_GROWTH_BUDGET = 0.1
 /** Round trips home → list → detail → back → back. */
 export const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 10)
@@ -41,6 +41,41 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize
+}
+
+/**
+ * What the page keeps once the garbage is collected, from a heap snapshot (its script objects, and its nodes with the
+ * browser's own records of the page, which live beside the JS heap): everything but the
+ * engine's code (bytecode, compiled machine code and its feedback), which grows as the engine optimises the functions
+ * a trip runs most, trip after trip until it levels off, and which the engine drops again when memory runs short.
+ */
+async function heapObjectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  return objectBytes(JSON.parse(chunks.join('')))
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[], node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+}
+
+/** The self sizes of a heap snapshot's nodes, those of the engine's code left out. */
+export function objectBytes({ snapshot: { meta }, nodes }: HeapSnapshot): number {
+  const fields = meta.node_fields.length
+  const typeAt = meta.node_fields.indexOf('type')
+  const sizeAt = meta.node_fields.indexOf('self_size')
+  const code = meta.node_types[0].indexOf('code')
+  let bytes = 0
+  for (let node = 0; node < nodes.length; node += fields) {
+    if (nodes[node + typeAt] !== code)
+      bytes += nodes[node + sizeAt]!
+  }
+  return bytes
 }
 
 export const interactionsSection: BenchSection = {
@@ -125,29 +160,36 @@ export const interactionsSection: BenchSection = {
       // visit keeps) grow the heap over the first trips and then level off; the budget is for what keeps growing.
       await roundTrip()
       const heaps: number[] = []
+      const objects: number[] = []
       for (let trip = 0; trip < ROUND_TRIPS; trip++) {
         await roundTrip()
+        if (trip === 0 || trip === ROUND_TRIPS - 1)
+          objects.push(await heapObjectBytes(cdp))
         heaps.push(await heapBytes(cdp))
       }
       if (errors.length)
         throw new Error(`the page threw: ${errors.join('; ')}`)
 
-      const growth = heaps.length > 1 ? (heaps.at(-1)! - heaps[0]!) / heaps[0]! : 0
+      const grew = (sizes: number[]) => sizes.length > 1 ? (sizes.at(-1)! - sizes[0]!) / sizes[0]! : 0
+      const growth = grew(objects)
+      const heapGrowth = grew(heaps)
       const failures: string[] = []
       for (const record of taps) {
         if (record.longestTaskMs > TAP_TASK_BUDGET_MS)
           failures.push(`${record.step}: a main-thread task took ${record.longestTaskMs} ms (budget ${TAP_TASK_BUDGET_MS} ms; over budget: ${record.longTasksMs.join(', ')} ms)`)
       }
       if (growth > HEAP_GROWTH_BUDGET)
-        failures.push(`the JS heap grew ${Math.round(growth * 100)} % over ${ROUND_TRIPS} round trips (budget ${HEAP_GROWTH_BUDGET * 100} %)`)
-      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+        failures.push(`what the page keeps grew ${Math.round(growth * 100)} % over ${ROUND_TRIPS} round trips (budget ${HEAP_GROWTH_BUDGET * 100} %)`)
+      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+      const percent = (share: number) => `${share >= 0 ? '+' : ''}${Math.round(share * 100)} %`
       return {
         lines: [
           ...taps.map(record => `${record.step}: longest main-thread task ${record.longestTaskMs} ms (budget ${TAP_TASK_BUDGET_MS} ms)`),
-          `JS heap after round trip 1: ${mb(heaps[0] ?? 0)}, after ${ROUND_TRIPS}: ${mb(heaps.at(-1) ?? 0)} (a warm-up trip before both) (${growth >= 0 ? '+' : ''}${Math.round(growth * 100)} %; budget +${HEAP_GROWTH_BUDGET * 100} %)`,
+          `what the page keeps (script objects and nodes, the engine's code left out) after round trip 1: ${mb(objects[0] ?? 0)}, after ${ROUND_TRIPS}: ${mb(objects.at(-1) ?? 0)} (a warm-up trip before both) (${percent(growth)}; budget +${HEAP_GROWTH_BUDGET * 100} %)`,
+          `  the whole JS heap, the engine's code with it: ${mb(heaps[0] ?? 0)} → ${mb(heaps.at(-1) ?? 0)} (${percent(heapGrowth)})`,
         ],
         failures,
-        record: { cpuSlowdown: CPU_SLOWDOWN, taps, heapBytes: heaps, growth },
+        record: { cpuSlowdown: CPU_SLOWDOWN, taps, heapBytes: heaps, objectBytes: objects, growth, heapGrowth },
       }
     }
     finally {

@@ -435,9 +435,10 @@ export interface PageState {
   /**
    * A copy of what a screen's element draws, to be drawn as the page's first frame at the next start, with the key
    * and lifetime (seconds) to keep it under; undefined when this start's first screen is not drawn from a frame, or
-   * when the screen has not changed since its last copy.
+   * when the screen has not changed since its last copy. `laidOut` is false for a screen out of view under another
+   * (not laid out): the copy is made without measuring it.
    */
-  frameOf: (screen: unknown) => { key: string, frame: unknown, lifetime: number } | undefined
+  frameOf: (screen: unknown, laidOut: boolean) => { key: string, frame: unknown, lifetime: number } | undefined
   /** Takes away the first frame drawn from the page's head, once the app's own first screen is drawn. */
   dropFirstFrame: () => void
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drawFirstFrame, dropFirstFrame, FIRST_FRAME_ID, FIRST_FRAME_TIMEOUT_MS, frameMarkup, partsBelow } from './firstFrame'
+import { drawFirstFrame, dropFirstFrame, FIRST_FRAME_GLOBAL, FIRST_FRAME_ID, FIRST_FRAME_TIMEOUT_MS, frameMarkup, partsBelow } from './firstFrame'
+import { createWebPageState } from './notices'
 
 describe('the first frame', () => {
   afterEach(() => {
@@ -72,5 +73,31 @@ describe('the first frame', () => {
     await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)?.textContent).toBe('首页'))
     vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS)
     expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
+  })
+
+  it('copies a covered screen without laying it out, leaving out what was below when it was last laid out', () => {
+    Object.assign(window, { [FIRST_FRAME_GLOBAL]: { key: 'homeFrame', build: 'b1' } })
+    document.body.innerHTML = '<div class="screen"><div class="home"><div class="search"></div><div class="offers"></div></div></div>'
+    const screen = document.querySelector<HTMLElement>('.screen')!
+    Object.defineProperty(screen, 'clientHeight', { value: 844 })
+    const measured = vi.fn((top: number) => ({ top, height: 40 }) as DOMRect)
+    screen.getBoundingClientRect = () => measured(0)
+    document.querySelector<HTMLElement>('.search')!.getBoundingClientRect = () => measured(0)
+    document.querySelector<HTMLElement>('.offers')!.getBoundingClientRect = () => measured(2000)
+    const page = createWebPageState()
+    const parts = (kept: ReturnType<typeof page.frameOf>) => {
+      const holder = document.createElement('div')
+      holder.innerHTML = (kept!.frame as { html: string }).html
+      return Array.from(holder.querySelector('.home')!.children).map(part => part.className)
+    }
+    expect(parts(page.frameOf(screen, true))).toEqual(['search'])
+    const reads = measured.mock.calls.length
+    // Changed while covered: copied again, from the parts found before.
+    screen.querySelector('.search')!.textContent = '搜索'
+    return Promise.resolve().then(() => {
+      expect(parts(page.frameOf(screen, false))).toEqual(['search'])
+      expect(measured.mock.calls.length).toBe(reads)
+      Reflect.deleteProperty(window, FIRST_FRAME_GLOBAL)
+    })
   })
 })

@@ -53,6 +53,8 @@ export function createWebNotices(): Notices {
 export function createWebPageState(): PageState {
   /** Screens copied since their last change: a copy of them again would be the same. */
   const copied = new WeakSet<Element>()
+  /** The parts of each screen found below its first screenful when it was last laid out. */
+  const below = new WeakMap<Element, number[]>()
   return {
     hidden: () => document.visibilityState === 'hidden',
     onVisibilityChange(listener) {
@@ -64,11 +66,15 @@ export function createWebPageState(): PageState {
     setTitle(title) {
       document.title = title
     },
-    frameOf(screen) {
+    frameOf(screen, laidOut) {
       const target = firstFrameTarget()
       if (!target || !(screen instanceof Element) || !screen.isConnected || copied.has(screen))
         return undefined
-      const frame: FirstFrameRecord = { build: target.build, width: window.innerWidth, html: frameMarkup(screen, partsBelow(screen, screen.clientHeight)) }
+      // A covered screen is not laid out: measuring it would lay out the whole screen just for the copy.
+      let leaveOut = below.get(screen) ?? []
+      if (laidOut)
+        below.set(screen, leaveOut = partsBelow(screen, screen.clientHeight))
+      const frame: FirstFrameRecord = { build: target.build, width: window.innerWidth, html: frameMarkup(screen, leaveOut) }
       copied.add(screen)
       const watcher = new MutationObserver(() => {
         copied.delete(screen)
