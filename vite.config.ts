@@ -1,11 +1,11 @@
 import { resolve } from 'node:path'
-import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenChunk, firstScreenPlugin } from './vite/firstScreen.ts'
 import { precompressPlugin } from './vite/precompress.ts'
+import { vantPartResolver } from './vite/vantParts.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -18,7 +18,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant is imported per component, with its styles, so a screen pays only for what it uses.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantPartResolver()], dts: false, dirs: [] }),
     // The first screen's code is asked for from the page's head, beside the entry's.
     firstScreenPlugin(),
     precompressPlugin(),

@@ -1,6 +1,7 @@
-import type { OutputBundle } from 'rolldown'
+import type { ChunkingContext, OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { introFrameScopes } from './firstScreen'
+import { firstScreenChunk, introFrameScopes } from './firstScreen'
+import { vantFolder } from './vantParts'
 
 const css = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as unknown as OutputBundle[string]
 const bundle = (...assets: Array<[string, string]>) => Object.fromEntries(assets.map(([name, source]) => [name, css(name, source)])) as OutputBundle
@@ -19,5 +20,33 @@ describe('the introduction\'s first frame in the build', () => {
     ['two components style the screen', bundle(['assets/index-a.css', '.screen[data-v-1fab5736]{}.intro__page[data-v-b1a8965e]{}'], ['assets/other-c.css', '.screen[data-v-00000000]{}'])],
   ])('stops the build when %s', (_, found) => {
     expect(() => introFrameScopes(found)).toThrow(/scoped style/)
+  })
+})
+
+describe('the first screen\'s chunk', () => {
+  const root = '/app/src'
+  const vant = '/app/node_modules/vant/es'
+  /** A build's modules, each with what it imports. */
+  const context = (imports: Record<string, string[]>) => ({ getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) }) as unknown as ChunkingContext
+  const home = `${root}/pages/index/appIndex.vue`
+
+  it('holds what the first screens import beyond the entry, not their own modules or the entry\'s', () => {
+    const modules = context({
+      [`${root}/main.ts`]: [`${root}/app.ts`],
+      [home]: [`${root}/app.ts`, `${vant}/swipe/index.mjs`, `${home}?vue&type=style&index=0&scoped=1&lang.css`],
+      [`${vant}/swipe/index.mjs`]: [`${vant}/swipe/Swipe.mjs`],
+    })
+    const chunk = firstScreenChunk(root, 'main.ts')
+    const placed = [`${root}/app.ts`, home, `${vant}/swipe/index.mjs`, `${vant}/swipe/Swipe.mjs`, `${vant}/field/Field.mjs`].map(id => chunk(id, modules))
+    expect(placed).toEqual([null, null, 'first-screen', 'first-screen', null])
+  })
+
+  it('stops the build when a first screen imports Vant\'s index, which would bring in every part', () => {
+    const modules = context({ [home]: [`${vant}/index.mjs`], [`${vant}/index.mjs`]: [`${vant}/field/index.mjs`, `${vant}/swipe/index.mjs`] })
+    expect(() => firstScreenChunk(root, 'main.ts')(home, modules)).toThrow(/every part/)
+  })
+
+  it.each([['Swipe', 'swipe'], ['SwipeItem', 'swipe-item'], ['ImagePreview', 'image-preview']])('finds %s in Vant\'s folder %s', (part, folder) => {
+    expect(vantFolder(part)).toBe(folder)
   })
 })

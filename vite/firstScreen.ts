@@ -25,6 +25,9 @@ export const routeOfView = (view: string) => `/${view.replace(/\.vue$/, '')}`
  * `codeSplitting.groups`: a first screen then loads its own chunk and this one instead of a dozen small shared ones,
  * each of which would cost a round trip once the browser's few connections to the server are busy.
  */
+/** Indexes of packages that import all their parts: followed, they would bring every part into the first screen. */
+const PACKAGE_INDEXES = /\/node_modules\/vant\/es\/index\.mjs$/
+
 export function firstScreenChunk(root: string, entry: string): (moduleId: string, context: ChunkingContext) => string | null {
   let members: Set<string> | undefined
   const reach = (context: ChunkingContext, from: string[], into = new Set<string>()) => {
@@ -44,6 +47,9 @@ export function firstScreenChunk(root: string, entry: string): (moduleId: string
       const upFront = reach(context, [`${root}/${entry}`])
       // The screens' own modules (a view's script and style parts too) stay in the screens' chunks.
       members = new Set([...reach(context, starts)].filter(id => !upFront.has(id) && !starts.includes(id.split('?')[0])))
+      const index = [...members].find(id => PACKAGE_INDEXES.test(id.replaceAll('\\', '/')))
+      if (index)
+        throw new Error(`A first screen imports ${index}, which imports every part of its package: the first screen's chunk would hold them all. Import from the part's own folder (vite/vantParts.ts does so for Vant's components).`)
     }
     return members.has(moduleId) ? 'first-screen' : null
   }

@@ -1,5 +1,7 @@
 import type { UiKit } from './ui'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// From the parts' own folders: the package's index imports every part, and this kit is part of the first screen.
+import { showDialog } from 'vant/es/dialog'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
 // Vant's own style entries bring in its icon font; the toast and the dialog draw no icon from it, so each sheet is
 // taken on its own.
