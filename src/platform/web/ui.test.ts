@@ -15,6 +15,7 @@ function stubKit() {
       dialogs.push({ options, confirm: () => resolve('confirm'), cancel: () => reject(new Error('cancel')) })
     }),
     nextTick: run => queueMicrotask(run),
+    prepare: vi.fn(),
   }
   return { kit, screen, dialogs }
 }
@@ -113,6 +114,19 @@ describe('web ui: toast and loading indicator', () => {
     ui.hideToast()
     await flush()
     expect(loads).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nothing was shown', false, 1],
+    ['a toast is shown first', true, 0],
+  ])('prepares the toast ahead when %s', async (_, toastFirst, prepared) => {
+    const { ui, kit, screen, release } = setup()
+    if (toastFirst)
+      ui.toast({ title: '已保存' })
+    ui.preload()
+    await release()
+    expect(kit.prepare).toHaveBeenCalledTimes(prepared)
+    expect(screen.toast?.message).toBe(toastFirst ? '已保存' : undefined)
   })
 })
 

@@ -11,6 +11,11 @@ export interface UiKit {
   showDialog: (options: DialogOptions) => Promise<unknown>
   /** Runs once what was just opened has been drawn. */
   nextTick: (run: () => void) => void
+  /**
+   * Makes the toast's own small app (Vant makes it at the first toast, and its first toast most often comes with a
+   * tap), drawing nothing.
+   */
+  prepare: () => void
 }
 
 export const TOAST_DURATION = 1500
@@ -21,7 +26,7 @@ export const SUCCESS_ICON = `data:image/svg+xml,${encodeURIComponent(
 )}`
 
 export interface WebUi extends Ui {
-  /** Fetches the widget code ahead of the first use, so that one shows at once. */
+  /** Fetches the widget code ahead of the first use, and prepares the toast while nothing is shown, so that one shows at once. */
   preload: () => void
 }
 
@@ -141,7 +146,10 @@ export function createWebUi(
       })
     },
     preload() {
-      void load()
+      void load().then((loaded) => {
+        if (loaded && shown === 0)
+          loaded.prepare()
+      })
     },
   }
 }

@@ -9,6 +9,17 @@ function visibleToast(): HTMLElement | undefined {
 }
 
 describe('web ui on Vant', () => {
+  it('prepares the toast ahead without drawing anything, and shows the first one as before', async () => {
+    const ui = createWebUi()
+    ui.preload()
+    await new Promise(resolve => setTimeout(resolve, 50))
+    expect(visibleToast()).toBeUndefined()
+    ui.showLoading({ title: '加载中' })
+    await vi.waitFor(() => expect(visibleToast()?.textContent).toBe('加载中'))
+    ui.hideLoading()
+    await vi.waitFor(() => expect(visibleToast()).toBeUndefined())
+  })
+
   it('keeps a failure toast when the loading indicator it replaced is hidden', async () => {
     const ui = createWebUi()
     ui.showLoading({ title: '加载中', mask: true })

@@ -20,4 +20,9 @@ export const vantKit: UiKit = {
   closeToast: () => closeToast(),
   showDialog,
   nextTick: (run) => { void nextTick(run) },
+  // Opened and closed again before anything is drawn: the toast is made, its contents are not.
+  prepare: () => {
+    showToast({ message: '', duration: 0 })
+    closeToast()
+  },
 }
