@@ -105,8 +105,10 @@ async function measureScene(browser: Browser, origin: string, scene: Scene): Pro
     if (stations.length !== MAP_STATIONS)
       throw new Error(`the map endpoint answered ${stations.length} stations, not ${MAP_STATIONS}`)
     await page.locator('.map-station').first().waitFor({ state: 'visible', timeout: 60_000 })
-    const zoomIn = page.getByRole('button', { name: '放大' })
-    const zoomOut = page.getByRole('button', { name: '缩小' })
+    // Found once, before any step is traced: finding a button by its role and name reads the name of every marker
+    // (each is a button too), the bench's own work on the page's main thread.
+    const zoomIn = (await page.getByRole('button', { name: '放大' }).elementHandle())!
+    const zoomOut = (await page.getByRole('button', { name: '缩小' }).elementHandle())!
     await zoomIn.tap()
     await page.waitForTimeout(1500)
 

@@ -70,6 +70,8 @@ export const stationListSection: BenchSection = {
       await cards.first().waitFor({ state: 'visible', timeout: 60_000 })
       await screen.locator('.windowed-list[data-count="10"]').waitFor({ timeout: 60_000 })
 
+      // The bench's own helper script enters the page at its first evaluation there, a task of its own: not in the trace.
+      await screen.evaluate(() => undefined)
       // The driver's thumb, run inside the page so that nothing but the app works on its main thread: a fling,
       // FLING_PX a frame, down to the bottom, which asks for the next page; then on as its cards arrive.
       const tasks = await tracedTasks(browser, page, () => screen.evaluate(async (element, [last, fling]) => {
