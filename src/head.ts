@@ -29,10 +29,10 @@ export function firstScreenReads(requestUrl: string): FirstScreenHints['reads'] 
 /** What the build found: each first screen's route and files. */
 export type FirstScreensFound = Record<FirstScreenRole, { route: string } & ScreenFiles>
 
-export function headHints(found: FirstScreensFound, build = '', scopes?: IntroFrameScopes): FirstScreenHints {
+export function headHints(found: FirstScreensFound, frameStyles = '', scopes?: IntroFrameScopes): FirstScreenHints {
   const roles = Object.keys(found) as FirstScreenRole[]
   return {
-    build,
+    frameStyles,
     // The introduction's first page is known to the build: drawn from the head for a first-time visitor.
     builtFrames: scopes ? { entry: introFrameMarkup(scopes, config.cloudStorage) } : {},
     keys: { user: StorageKeys.user, guide: StorageKeys.guide, token: StorageKeys.token, position: StorageKeys.position },
@@ -56,6 +56,6 @@ export function firstBanner(body: unknown): string | undefined {
 }
 
 /** Runs the script with what the build found of each first screen. */
-export function start(found: FirstScreensFound, build: string, scopes: IntroFrameScopes): void {
-  hintFirstScreen(headHints(found, build, scopes))
+export function start(found: FirstScreensFound, frameStyles: string, scopes: IntroFrameScopes): void {
+  hintFirstScreen(headHints(found, frameStyles, scopes))
 }

@@ -1,6 +1,6 @@
 import type { ChunkingContext, OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { firstScreenChunk, introFrameScopes } from './firstScreen'
+import { firstScreenChunk, frameStylesName, introFrameScopes } from './firstScreen'
 import { vantFolder } from './vantParts'
 
 const css = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as unknown as OutputBundle[string]
@@ -48,5 +48,23 @@ describe('the first screen\'s chunk', () => {
 
   it.each([['Swipe', 'swipe'], ['SwipeItem', 'swipe-item'], ['ImagePreview', 'image-preview']])('finds %s in Vant\'s folder %s', (part, folder) => {
     expect(vantFolder(part)).toBe(folder)
+  })
+})
+
+describe('the name of the stylesheets a kept frame is drawn with', () => {
+  /** A build: its entry with its stylesheet, and home's stylesheets as the head script is told them. */
+  const release = (entryJs: string, entryCss: string, homeCss: string[]) => {
+    const bundle = { [entryJs]: { type: 'chunk', isEntry: true, fileName: entryJs, viteMetadata: { importedCss: new Set([entryCss]) } } } as unknown as OutputBundle
+    const found = { home: { route: '/pages/index/appIndex', js: ['./assets/appIndex-1.js'], css: homeCss.map(file => `./${file}`) } } as unknown as Parameters<typeof frameStylesName>[1]
+    return frameStylesName(bundle, found, ['home'])
+  }
+  const before = release('assets/index-a.js', 'assets/index-a.css', ['assets/first-screen-a.css', 'assets/appIndex-a.css'])
+
+  it.each([
+    ['keeps its name through a release that changes only code', release('assets/index-b.js', 'assets/index-a.css', ['assets/appIndex-a.css', 'assets/first-screen-a.css']), true],
+    ['changes it when home\'s styles change', release('assets/index-a.js', 'assets/index-a.css', ['assets/first-screen-a.css', 'assets/appIndex-b.css']), false],
+    ['changes it when the page\'s own styles change', release('assets/index-a.js', 'assets/index-b.css', ['assets/first-screen-a.css', 'assets/appIndex-a.css']), false],
+  ])('%s', (_, after, same) => {
+    expect(after === before).toBe(same)
   })
 })

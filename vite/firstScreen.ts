@@ -116,10 +116,21 @@ export function introFrameScopes(bundle: OutputBundle): { screen: string, view: 
   return { screen: scopeOf(bundle, '.screen'), view: scopeOf(bundle, '.intro__page') }
 }
 
-/** A name of this build: its files' names (hashed by their content) hashed together. */
-export function buildId(bundle: OutputBundle): string {
-  return createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('base64url').slice(0, 16)
+/**
+ * A name of the stylesheets a kept first frame is drawn with: the page's own (the entry's) and those of the screens
+ * that keep a frame, their names (hashed by their content) hashed together. A release that changes none of them
+ * draws the frames kept before it; one that does draws none. A component's scoped-style name follows its whole
+ * source, template included, so a changed template of a styled component changes them too.
+ */
+export function frameStylesName(bundle: OutputBundle, found: FirstScreensFound, framed: readonly FirstScreenRole[]): string {
+  const entry = chunks(bundle).find(chunk => chunk.isEntry)
+  const sheets = [...(entry?.viteMetadata?.importedCss ?? []), ...framed.flatMap(role => found[role].css)]
+    .map(file => file.replace(/^.*\//, ''))
+  return createHash('sha256').update([...new Set(sheets)].sort().join('\n')).digest('base64url').slice(0, 16)
 }
+
+/** The first screens whose frame is kept for the next start. */
+export const FRAMED_SCREENS: readonly FirstScreenRole[] = ['home']
 
 /** The head script (src/head.ts) built on its own into one script of no imports, with the build's own settings. */
 async function buildHeadScript(config: ResolvedConfig): Promise<string> {
@@ -161,7 +172,8 @@ export function firstScreenPlugin(): Plugin {
         if (!context.bundle)
           return html
         const files = firstScreenFiles(context.bundle)
-        const code = `${await buildHeadScript(config)}firstScreenHead.start(${[files, buildId(context.bundle), introFrameScopes(context.bundle)].map(value => JSON.stringify(value)).join(',')})`
+        const styles = frameStylesName(context.bundle, files, FRAMED_SCREENS)
+        const code = `${await buildHeadScript(config)}firstScreenHead.start(${[files, styles, introFrameScopes(context.bundle)].map(value => JSON.stringify(value)).join(',')})`
         // Before the stylesheet links: an inline script after one waits for it.
         if (!html.includes('</title>'))
           throw new Error('index.html has no <title> to put the head script after.')

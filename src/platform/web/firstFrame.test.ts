@@ -76,7 +76,7 @@ describe('the first frame', () => {
   })
 
   it('copies a covered screen without laying it out, leaving out what was below when it was last laid out', () => {
-    Object.assign(window, { [FIRST_FRAME_GLOBAL]: { key: 'homeFrame', build: 'b1' } })
+    Object.assign(window, { [FIRST_FRAME_GLOBAL]: { key: 'homeFrame', styles: 's1' } })
     document.body.innerHTML = '<div class="screen"><div class="home"><div class="search"></div><div class="offers"></div></div></div>'
     const screen = document.querySelector<HTMLElement>('.screen')!
     Object.defineProperty(screen, 'clientHeight', { value: 844 })

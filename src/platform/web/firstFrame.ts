@@ -4,19 +4,19 @@
  * next start the head script (firstScreenHints.ts) draws the copy, inert and hidden from assistive technology, over
  * the launch colour; the app takes it away once its own screen has been drawn (`dropFirstFrame`).
  *
- * A copy is drawn only by the build that kept it (the same files, so the same styles) and at the width it was kept
- * at; it holds nothing that runs: text and attributes are written out escaped, and the page's policy runs no inline
- * script or handler.
+ * A copy is drawn only under the stylesheets it was kept with (a release that changes none of the page's and its
+ * first screen's styles keeps it) and at the width it was kept at; it holds nothing that runs: text and attributes
+ * are written out escaped, and the page's policy runs no inline script or handler.
  */
 
 import { afterPaint } from './timers'
 
-/** What the head script leaves for the app: where this build keeps the frame of the screen it starts on. */
+/** What the head script leaves for the app: where the frame of the screen it starts on is kept, and for what. */
 export interface FirstFrameTarget {
   /** Storage key of the frame. */
   key: string
-  /** The build the frame is kept for: a frame of another build is not drawn. */
-  build: string
+  /** The name of the stylesheets the frame is drawn with: a frame kept under others is not drawn. */
+  styles: string
 }
 
 /** The global the head script leaves the target in. */
@@ -30,7 +30,8 @@ export const FIRST_FRAME_TIMEOUT_MS = 10_000
 
 /** A kept frame, as stored (under the app's expiring record). */
 export interface FirstFrameRecord {
-  build: string
+  /** The name of the stylesheets it was drawn with. */
+  styles: string
   /** The page's width it was drawn at, in CSS pixels. */
   width: number
   html: string
@@ -45,7 +46,7 @@ const MOMENTARY = ['screen--covered', 'screen--settling']
 
 export function isFirstFrameRecord(value: unknown): value is FirstFrameRecord {
   const record = value as Partial<FirstFrameRecord> | null
-  return typeof record === 'object' && record !== null && typeof record.build === 'string'
+  return typeof record === 'object' && record !== null && typeof record.styles === 'string'
     && typeof record.width === 'number' && typeof record.html === 'string'
 }
 
@@ -92,7 +93,7 @@ export function frameMarkup(screen: Element, leaveOut: readonly number[] = []): 
 /** The target the head script left, if it did (it does for a first screen that has a frame). */
 export function firstFrameTarget(scope: object = globalThis): FirstFrameTarget | undefined {
   const target = (scope as Record<string, unknown>)[FIRST_FRAME_GLOBAL] as Partial<FirstFrameTarget> | undefined
-  return target && typeof target.key === 'string' && typeof target.build === 'string' ? { key: target.key, build: target.build } : undefined
+  return target && typeof target.key === 'string' && typeof target.styles === 'string' ? { key: target.key, styles: target.styles } : undefined
 }
 
 /**

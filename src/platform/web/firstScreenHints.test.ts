@@ -18,12 +18,12 @@ import { withQuery } from './query'
 
 const T = 1_700_000_000
 // The hints as the build writes them into the page, with files of its own.
-const BUILD = 'build-1'
+const STYLES = 'styles-1'
 const hints: FirstScreenHints = headHints({
   entry: { route: routeOfView(FIRST_SCREEN_VIEWS.entry.view), js: ['./assets/intro.js'], css: [] },
   signInChoice: { route: routeOfView(FIRST_SCREEN_VIEWS.signInChoice.view), js: [], css: [] },
   home: { route: routeOfView(FIRST_SCREEN_VIEWS.home.view), js: ['./assets/home.js', './assets/kit.js'], css: ['./assets/home.css'] },
-}, BUILD)
+}, STYLES)
 
 const record = (data: unknown, expiration = T + 100) => JSON.stringify({ data, expiration })
 
@@ -89,13 +89,13 @@ describe('the start page\'s first-screen hint', () => {
   })
 
   describe('the home screen drawn from its last frame', () => {
-    const frame = (data: Record<string, unknown>) => record({ build: BUILD, width: window.innerWidth, html: '<div class="app-shell"><div class="screen"><h1>首页</h1></div></div>', ...data })
+    const frame = (data: Record<string, unknown>) => record({ styles: STYLES, width: window.innerWidth, html: '<div class="app-shell"><div class="screen"><h1>首页</h1></div></div>', ...data })
     const signedIn = () => {
       localStorage.setItem('guide', record(true))
       localStorage.setItem('user', record({ mobile: '1' }))
     }
 
-    it('draws a frame this build kept at this width, inert, with the screen\'s styles holding the first paint', () => {
+    it('draws a frame kept under these stylesheets at this width, inert, with the screen\'s styles holding the first paint', () => {
       signedIn()
       localStorage.setItem(StorageKeys.homeFrame, frame({}))
       hintFirstScreen(hints)
@@ -103,13 +103,13 @@ describe('the start page\'s first-screen hint', () => {
       expect([drawn.textContent, drawn.inert, drawn.getAttribute('aria-hidden'), drawn.nextElementSibling?.id]).toEqual(['首页', true, 'true', 'app'])
       expect(document.head.querySelector('link[rel="stylesheet"]')?.getAttribute('blocking')).toBe('render')
       // The app learns where to keep the next frame.
-      expect(firstFrameTarget()).toEqual({ key: StorageKeys.homeFrame, build: BUILD })
+      expect(firstFrameTarget()).toEqual({ key: StorageKeys.homeFrame, styles: STYLES })
     })
 
     it.each([
-      ['kept by another build', frame({ build: 'build-0' })],
+      ['kept under other stylesheets', frame({ styles: 'styles-0' })],
       ['kept at another width', frame({ width: window.innerWidth + 1 })],
-      ['expired', JSON.stringify({ data: { build: BUILD, width: window.innerWidth, html: '<p>旧</p>' }, expiration: T - 1 })],
+      ['expired', JSON.stringify({ data: { styles: STYLES, width: window.innerWidth, html: '<p>旧</p>' }, expiration: T - 1 })],
       ['not a frame', record('<p>首页</p>')],
     ])('draws no frame %s, and lets the screen\'s styles load as before', (_, stored) => {
       signedIn()
@@ -117,7 +117,7 @@ describe('the start page\'s first-screen hint', () => {
       hintFirstScreen(hints)
       expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
       expect(document.head.querySelector('link[rel="stylesheet"]')?.hasAttribute('blocking')).toBe(false)
-      expect(firstFrameTarget()?.build).toBe(BUILD)
+      expect(firstFrameTarget()?.styles).toBe(STYLES)
     })
 
     it('draws no frame for a driver who is not signed in, and keeps none', () => {

@@ -31,8 +31,11 @@ export interface FirstScreenHints {
   builtFrames?: Partial<Record<FirstScreenRole, string>>
   /** The storage key of each first screen drawn from its last frame (firstFrame.ts). */
   frames?: Partial<Record<FirstScreenRole, string>>
-  /** This build's name: a frame kept by another build is not drawn. */
-  build: string
+  /**
+   * The name of the stylesheets a kept frame is drawn with (the page's and its first screens'): a frame kept under
+   * other stylesheets is not drawn. A release that leaves them alone keeps the frames.
+   */
+  frameStyles: string
 }
 
 /**
@@ -102,13 +105,14 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
         }).catch(() => {})
       }
     }
-    // The screen drawn before any code runs: as the build knows it, or as it was left (kept by this build, at this width).
+    // The screen drawn before any code runs: as the build knows it, or as it was left (kept under these stylesheets,
+    // at this width).
     const frameKey = hints.frames?.[role]
     let frame = hints.builtFrames?.[role]
-    if (frameKey && hints.build) {
-      ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { key: frameKey, build: hints.build }
+    if (frameKey && hints.frameStyles) {
+      ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { key: frameKey, styles: hints.frameStyles }
       const kept = stored(frameKey)
-      if (isFirstFrameRecord(kept) && kept.build === hints.build && kept.width === window.innerWidth)
+      if (isFirstFrameRecord(kept) && kept.styles === hints.frameStyles && kept.width === window.innerWidth)
         frame = kept.html
     }
     // Under the app's service worker too: the files are on the device, but asked for only as each import is reached.

@@ -74,7 +74,7 @@ export function createWebPageState(): PageState {
       let leaveOut = below.get(screen) ?? []
       if (laidOut)
         below.set(screen, leaveOut = partsBelow(screen, screen.clientHeight))
-      const frame: FirstFrameRecord = { build: target.build, width: window.innerWidth, html: frameMarkup(screen, leaveOut) }
+      const frame: FirstFrameRecord = { styles: target.styles, width: window.innerWidth, html: frameMarkup(screen, leaveOut) }
       copied.add(screen)
       const watcher = new MutationObserver(() => {
         copied.delete(screen)
