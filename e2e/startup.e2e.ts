@@ -91,15 +91,56 @@ describe('start-up', () => {
     expect(await page.getByTestId('home-search').count()).toBe(1)
   })
 
+  it('draws the top of home from the page itself for a signed-in driver whose page kept no frame, with the first banner\'s picture, where the live screen draws them', async () => {
+    const session = await app.signIn()
+    const page = await app.openApp(HOME, { session })
+    await page.evaluate(() => localStorage.setItem('guide', JSON.stringify({ data: true })))
+    const parts = ['.custom-nav__title', '.app-index__search', '.app-index__search-input', '.home-banners', '.home-banners__picture']
+    // No frame kept (the first start after signing in, or after a day away). Where each part of the frame is once
+    // the banner's picture is in it.
+    await page.addInitScript((selectors) => {
+      localStorage.removeItem('homeFrame')
+      const seen = { appDrawn: false, boxes: [] as unknown[] }
+      ;(window as unknown as { frameSeen: unknown }).frameSeen = seen
+      new MutationObserver((_, watcher) => {
+        const frame = document.getElementById('first-frame')
+        // Shown once its styles are in.
+        if (!frame?.querySelector('.home-banners__picture') || frame.style.visibility === 'hidden')
+          return
+        watcher.disconnect()
+        seen.appDrawn = document.querySelector('#app .app-shell') !== null
+        requestAnimationFrame(() => {
+          seen.boxes = selectors.map((selector) => {
+            const rect = frame.querySelector(selector)?.getBoundingClientRect()
+            return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
+          })
+        })
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+    }, parts)
+    await startAgain(page)
+    const home = screenOf(page, HOME)
+    await home.locator('.power-item__name').first().waitFor({ state: 'visible' })
+    await page.locator('#first-frame').waitFor({ state: 'detached' })
+    const seen = await page.evaluate(() => (window as unknown as { frameSeen: { appDrawn: boolean, boxes: unknown[] } }).frameSeen)
+    expect(seen.appDrawn).toBe(false)
+    const live = await home.evaluate((screen, selectors) => selectors.map((selector) => {
+      const rect = screen.querySelector(selector)!.getBoundingClientRect()
+      return [rect.x, rect.y, rect.width, rect.height].map(Math.round)
+    }), parts)
+    expect(seen.boxes).toEqual(live)
+    expect(await page.getByTestId('home-search').count()).toBe(1)
+  })
+
   it('draws the introduction\'s first page for a first-time visitor from the page itself, where the live screen draws it', async () => {
     const page = await app.openApp(ENTRY)
     await page.evaluate(() => localStorage.clear())
     const parts = ['.intro__picture', '.intro__title', '.intro__text', '.intro__marks']
-    // Where each part of the frame is, in the first frame the page draws with it (its styles are in by then).
+    // Where each part of the frame is, in the first frame the page shows it in (its styles are in by then).
     await page.addInitScript((selectors) => {
       new MutationObserver((_, watcher) => {
         const frame = document.getElementById('first-frame')
-        if (!frame)
+        // Shown once its styles are in.
+        if (!frame || frame.style.visibility === 'hidden')
           return
         watcher.disconnect()
         const seen = { appDrawn: document.querySelector('#app .app-shell') !== null, boxes: [] as unknown[] }
@@ -110,7 +151,7 @@ describe('start-up', () => {
             return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
           })
         })
-      }).observe(document, { childList: true, subtree: true })
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
     }, parts)
     await startAgain(page)
     const intro = screenOf(page, ENTRY)

@@ -1,10 +1,12 @@
 import type { IntroFrameScopes } from './pages/entrance/introFrame'
+import type { HomeFrameScopes } from './pages/index/homeFrame'
 // The page's head script: built on its own, as one small script, and written into index.html by the build
 // (vite/firstScreen.ts), which hands it the files of each first screen.
 import type { FirstScreenHints, FirstScreenRole, ScreenFiles } from './platform/web/firstScreenHints'
 import { config } from './config'
 import { introFrameMarkup } from './pages/entrance/introFrame'
 import { appIndexFirstReads } from './pages/index/appIndexReads'
+import { homeFrameMarkup } from './pages/index/homeFrame'
 import { pictureAddress } from './pages/index/pictures'
 import { EARLY_ANSWERS_GLOBAL } from './platform/web/earlyAnswers'
 import { hintFirstScreen } from './platform/web/firstScreenHints'
@@ -29,12 +31,21 @@ export function firstScreenReads(requestUrl: string): FirstScreenHints['reads'] 
 /** What the build found: each first screen's route and files. */
 export type FirstScreensFound = Record<FirstScreenRole, { route: string } & ScreenFiles>
 
-export function headHints(found: FirstScreensFound, frameStyles = '', scopes?: IntroFrameScopes): FirstScreenHints {
+/** The scoped-style attributes of the frames the build draws, as it named them. */
+export interface BuiltFrameScopes {
+  intro: IntroFrameScopes
+  home: HomeFrameScopes
+}
+
+export function headHints(found: FirstScreensFound, frameStyles = '', scopes?: BuiltFrameScopes): FirstScreenHints {
   const roles = Object.keys(found) as FirstScreenRole[]
   return {
     frameStyles,
-    // The introduction's first page is known to the build: drawn from the head for a first-time visitor.
-    builtFrames: scopes ? { entry: introFrameMarkup(scopes, config.cloudStorage) } : {},
+    // Known to the build and drawn from the head when the page kept no frame: the introduction's first page for a
+    // first-time visitor, the top of home for a signed-in driver (at this page's width).
+    builtFrames: scopes
+      ? { entry: () => introFrameMarkup(scopes.intro, config.cloudStorage), home: width => homeFrameMarkup(scopes.home, width) }
+      : {},
     keys: { user: StorageKeys.user, guide: StorageKeys.guide, token: StorageKeys.token, position: StorageKeys.position },
     screens: Object.fromEntries(roles.map(role => [role, found[role].route])) as Record<FirstScreenRole, string>,
     files: Object.fromEntries(roles.map(role => [role, { js: found[role].js, css: found[role].css }])),
@@ -56,6 +67,6 @@ export function firstBanner(body: unknown): string | undefined {
 }
 
 /** Runs the script with what the build found of each first screen. */
-export function start(found: FirstScreensFound, frameStyles: string, scopes: IntroFrameScopes): void {
+export function start(found: FirstScreensFound, frameStyles: string, scopes: BuiltFrameScopes): void {
   hintFirstScreen(headHints(found, frameStyles, scopes))
 }

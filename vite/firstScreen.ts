@@ -1,6 +1,6 @@
 import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin, ResolvedConfig } from 'vite'
-import type { FirstScreensFound } from '../src/head'
+import type { BuiltFrameScopes, FirstScreensFound } from '../src/head'
 import type { FirstScreenRole } from '../src/platform/web/firstScreenHints'
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
@@ -107,13 +107,22 @@ function scopeOf(bundle: OutputBundle, selector: string): string {
     }
   }
   if (found.size !== 1)
-    throw new Error(`${found.size ? 'More than one' : 'No'} scoped style for ${selector} in the build: the introduction's first frame (src/pages/entrance/introFrame.ts) follows the screen frame and entrance.vue.`)
+    throw new Error(`${found.size ? 'More than one' : 'No'} scoped style for ${selector} in the build: the frames the build draws (src/pages/entrance/introFrame.ts, src/pages/index/homeFrame.ts) follow the screen frame and the screens' components.`)
   return [...found][0]!
 }
 
 /** The scoped-style attributes of the screen frame and the introduction's view, for the introduction's first frame. */
 export function introFrameScopes(bundle: OutputBundle): { screen: string, view: string } {
   return { screen: scopeOf(bundle, '.screen'), view: scopeOf(bundle, '.intro__page') }
+}
+
+/** The same for the frames the build draws: the introduction's, and home's (its view, its bar, its banners). */
+export function builtFrameScopes(bundle: OutputBundle): BuiltFrameScopes {
+  const screen = scopeOf(bundle, '.screen')
+  return {
+    intro: introFrameScopes(bundle),
+    home: { screen, view: scopeOf(bundle, '.app-index__search'), nav: scopeOf(bundle, '.custom-nav__row'), banners: scopeOf(bundle, '.home-banners__placeholder') },
+  }
 }
 
 /**
@@ -173,7 +182,7 @@ export function firstScreenPlugin(): Plugin {
           return html
         const files = firstScreenFiles(context.bundle)
         const styles = frameStylesName(context.bundle, files, FRAMED_SCREENS)
-        const code = `${await buildHeadScript(config)}firstScreenHead.start(${[files, styles, introFrameScopes(context.bundle)].map(value => JSON.stringify(value)).join(',')})`
+        const code = `${await buildHeadScript(config)}firstScreenHead.start(${[files, styles, builtFrameScopes(context.bundle)].map(value => JSON.stringify(value)).join(',')})`
         // Before the stylesheet links: an inline script after one waits for it.
         if (!html.includes('</title>'))
           throw new Error('index.html has no <title> to put the head script after.')

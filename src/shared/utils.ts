@@ -17,7 +17,11 @@ const TITLE_TOP = 51
 const TITLE_HEIGHT = 32
 
 export function getCustomNav(device: Platform['device']): CustomNavMetrics {
-  const { statusBarHeight, windowWidth } = device.info()
+  return customNavOf(device.info())
+}
+
+/** The same, from what the device tells of its status bar and width. */
+export function customNavOf({ statusBarHeight, windowWidth }: { statusBarHeight: number, windowWidth: number }): CustomNavMetrics {
   const unit = 750 / windowWidth
   return {
     statusBar: statusBarHeight * unit,

@@ -1,10 +1,14 @@
 import type { Platform } from '../../platform/types'
 import type { CustomNavMetrics } from '../../shared/utils'
+import type { NavLayout } from './navLayout'
 import { reactive } from 'vue'
 import { Paths } from '../../router/paths'
 import { getCustomNav } from '../../shared/utils'
 import { AppEvents } from '../../util/events'
+import { navLayout } from './navLayout'
 import { NAV_PRESETS } from './navPresets'
+
+export { navLayout, type NavLayout } from './navLayout'
 
 /** Text and background of the bar. */
 export interface NavColors {
@@ -16,18 +20,6 @@ export interface NavColors {
 export const DEFAULT_NORMAL: NavColors = NAV_PRESETS.clear
 /** The bar's colours once scrolled when a screen gives none; the old name of `NAV_PRESETS.brand`, still imported. */
 export const DEFAULT_ACTIVE: NavColors = NAV_PRESETS.brand
-
-/** Below the title row the bar reaches this much further down, in layout units. */
-const BAR_EXTRA = 20
-/** The design's width in layout units. */
-const DESIGN_WIDTH = 750
-
-/** Where the bar's parts go, as inline styles in pixels. */
-export interface NavLayout {
-  bar: { height: string }
-  row: { top: string, height: string }
-  spacer: { height: string }
-}
 
 export interface CustomNavProps {
   isBack?: boolean
@@ -47,15 +39,6 @@ export function backgroundStyle(background: string): Record<string, string> {
   return background.startsWith('#') || background.startsWith('r')
     ? { backgroundColor: background }
     : { backgroundImage: background }
-}
-
-/** The bar's heights: the metrics count layout units (a 750th of the window's width), the styles pixels. */
-export function navLayout(metrics: CustomNavMetrics, windowWidth: number): NavLayout {
-  const unit = windowWidth / DESIGN_WIDTH
-  const px = (units: number) => `${units * unit}px`
-  const top = metrics.statusBar + metrics.nvaMartom
-  const height = px(top + metrics.navHeight + BAR_EXTRA)
-  return { bar: { height }, row: { top: px(top), height: px(metrics.navHeight) }, spacer: { height } }
 }
 
 /** The navigation bar every screen draws itself: transparent at the top, coloured once the content scrolls. */

@@ -6,11 +6,7 @@ import type { LatLng } from '../../state/store'
 import { isRegisteredRoute } from '../../router/routes'
 import { FALLBACK_POSITION } from '../../shared/location'
 
-export const HomeTexts = {
-  title: '澄电行',
-  comingSoon: '功能正在努力开发中,敬请期待',
-  searchPlaceholder: '请输入目的地/电站名/功能',
-} as const
+export { HomeTexts } from './homeTexts'
 
 /** Loading state of one part of a screen. */
 export type LoadStatus = 'loading' | 'done' | 'error'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drawFirstFrame, dropFirstFrame, FIRST_FRAME_GLOBAL, FIRST_FRAME_ID, FIRST_FRAME_TIMEOUT_MS, frameMarkup, partsBelow } from './firstFrame'
+import { afterFirstFrame, drawFirstFrame, dropFirstFrame, FIRST_FRAME_GLOBAL, FIRST_FRAME_ID, FIRST_FRAME_PENDING, FIRST_FRAME_TIMEOUT_MS, FIRST_FRAME_WAIT_MS, frameMarkup, partsBelow, showFirstPicture } from './firstFrame'
 import { createWebPageState } from './notices'
 
 describe('the first frame', () => {
@@ -99,5 +99,57 @@ describe('the first frame', () => {
       expect(measured.mock.calls.length).toBe(reads)
       Reflect.deleteProperty(window, FIRST_FRAME_GLOBAL)
     })
+  })
+
+  it.each([
+    // (Known after goes first: the address stays known to the document.)
+    ['known after the frame is drawn', false],
+    ['known before', true],
+  ])('puts the largest picture, %s, in the place a built frame keeps for it, with the place\'s scoped styles', async (_, before) => {
+    const frame = '<div class="banners" data-v-b1><div class="banners__placeholder" data-v-b2 data-first-picture="banners__picture"></div></div>'
+    const href = 'https://example.com/banner.png'
+    if (before)
+      showFirstPicture(href)
+    let styled!: () => void
+    drawFirstFrame(frame, document, new Promise<void>((resolve) => { styled = resolve }))
+    document.body.innerHTML = '<div id="app"></div>'
+    // In the page at once (its pictures are asked for), shown once its styles are in.
+    await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)?.style.visibility).toBe('hidden'))
+    styled()
+    await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)?.style.visibility).toBe(''))
+    if (!before)
+      showFirstPicture(href)
+    const picture = document.querySelector(`#${FIRST_FRAME_ID} img`)!
+    expect([picture.className, picture.getAttribute('src'), picture.hasAttribute('data-v-b2')]).toEqual(['banners__picture', href, true])
+    expect(document.querySelector('[data-first-picture]')).toBeNull()
+  })
+
+  it.each([
+    ['before the frame is in the page', true],
+    ['while it waits for its styles', false],
+  ])('never shows a frame over what the app has drawn %s', async (_, appFirst) => {
+    let styled!: () => void
+    document.body.innerHTML = appFirst ? '<div id="app" data-v-app=""><main>首页</main></div>' : '<div id="app"></div>'
+    drawFirstFrame('<p>首页</p>', document, new Promise<void>((resolve) => { styled = resolve }))
+    document.getElementById('app')!.setAttribute('data-v-app', '')
+    styled()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(document.getElementById(FIRST_FRAME_ID)).toBeNull()
+  })
+
+  it('holds the app\'s first drawing for a frame still waiting for its styles, and no longer than a while', async () => {
+    const build = vi.fn()
+    let styled!: () => void
+    afterFirstFrame(build, document, { [FIRST_FRAME_PENDING]: new Promise<void>((resolve) => { styled = resolve }) })
+    await Promise.resolve()
+    expect(build).not.toHaveBeenCalled()
+    styled()
+    await vi.waitFor(() => expect(build).toHaveBeenCalledTimes(1))
+
+    vi.useFakeTimers()
+    const late = vi.fn()
+    afterFirstFrame(late, document, { [FIRST_FRAME_PENDING]: new Promise(() => {}) })
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS)
+    expect(late).toHaveBeenCalledTimes(1)
   })
 })

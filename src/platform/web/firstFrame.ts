@@ -25,6 +25,12 @@ export const FIRST_FRAME_GLOBAL = '__chengdianxingFrame'
 export const FIRST_FRAME_ID = 'first-frame'
 /** How long a kept frame is worth drawing, in seconds: the last-seen content of the screen lives as long. */
 export const FIRST_FRAME_LIFETIME = 86_400
+/**
+ * The global under which the head script leaves a frame still waiting for its styles: the app's first drawing waits
+ * for it (it needs the same styles), at most `FIRST_FRAME_WAIT_MS`.
+ */
+export const FIRST_FRAME_PENDING = '__chengdianxingFramePending'
+export const FIRST_FRAME_WAIT_MS = 3000
 /** How long the head script leaves a frame up when the app does not take it away (it failed to start), in ms. */
 export const FIRST_FRAME_TIMEOUT_MS = 10_000
 
@@ -101,11 +107,27 @@ export function firstFrameTarget(scope: object = globalThis): FirstFrameTarget |
  * once when there is none: the page's scripts run as soon as it is parsed, before its first paint, and the app's
  * first drawing would otherwise hold the frame back.
  */
-export function afterFirstFrame(build: () => void, doc: Document = document): void {
-  if (doc.getElementById(FIRST_FRAME_ID))
-    afterPaint(build)
-  else
-    build()
+export function afterFirstFrame(build: () => void, doc: Document = document, scope: object = globalThis): void {
+  const go = () => {
+    if (doc.getElementById(FIRST_FRAME_ID))
+      afterPaint(build)
+    else
+      build()
+  }
+  const pending = (scope as Record<string, unknown>)[FIRST_FRAME_PENDING]
+  if (!(pending instanceof Promise)) {
+    go()
+    return
+  }
+  let done = false
+  const once = () => {
+    if (!done) {
+      done = true
+      go()
+    }
+  }
+  pending.then(once, once)
+  setTimeout(once, FIRST_FRAME_WAIT_MS)
 }
 
 /** Takes the first frame away, if one is drawn. */
@@ -113,12 +135,41 @@ export function dropFirstFrame(doc: Document = document): void {
   doc.getElementById(FIRST_FRAME_ID)?.remove()
 }
 
+/** The address of the screen's largest picture, once the head script's early read has named it. */
+const firstPictures = new WeakMap<Document, string>()
+
 /**
- * Draws a kept frame (from the page's head): in an inert element of its own before the app's root, as soon as the
- * parser has made the root, and for at most `FIRST_FRAME_TIMEOUT_MS`. Its first picture (the screen's largest, at its
- * top) is asked for at once, at high priority, before the parser reaches the root.
+ * Puts the screen's largest picture in the place a built frame keeps for it (`data-first-picture`, which names the
+ * picture's class; its scoped-style attributes pass on), now or as the frame is drawn. A kept frame has its pictures.
  */
-export function drawFirstFrame(html: string, doc: Document = document): void {
+export function showFirstPicture(href: string, doc: Document = document): void {
+  firstPictures.set(doc, href)
+  fillFirstPicture(doc.getElementById(FIRST_FRAME_ID) ?? undefined, doc)
+}
+
+function fillFirstPicture(holder: Element | undefined, doc: Document): void {
+  const place = holder?.querySelector('[data-first-picture]')
+  const firstPicture = firstPictures.get(doc)
+  if (!place || !firstPicture)
+    return
+  const picture = doc.createElement('img')
+  for (const { name, value } of Array.from(place.attributes)) {
+    if (name.startsWith('data-v-'))
+      picture.setAttribute(name, value)
+  }
+  picture.className = place.getAttribute('data-first-picture') ?? ''
+  picture.alt = ''
+  picture.src = firstPicture
+  place.replaceWith(picture)
+}
+
+/**
+ * Draws a first frame (from the page's head): in an inert element of its own before the app's root, as soon as the
+ * parser has made the root, shown once `ready` (its styles in) has come (the app's first drawing waits for it
+ * meanwhile), and for at most `FIRST_FRAME_TIMEOUT_MS`; never once the app has drawn in its root. Its first picture (the screen's
+ * largest, at its top) is asked for at once, at high priority, before the parser reaches the root.
+ */
+export function drawFirstFrame(html: string, doc: Document = document, ready?: Promise<unknown>, scope: object = globalThis): void {
   // Parsed here, inert: a template's pictures load only once they are in the page.
   const template = doc.createElement('template')
   template.innerHTML = html
@@ -132,19 +183,39 @@ export function drawFirstFrame(html: string, doc: Document = document): void {
     link.fetchPriority = 'high'
     doc.head.appendChild(link)
   }
+  /** The app has drawn in its root (Vue marks the root it mounts in): a frame has nothing left to show. */
+  const appDrawn = () => doc.getElementById('app')?.hasAttribute('data-v-app') ?? false
+  let styled = !ready
   const place = (): boolean => {
     const root = doc.getElementById('app')
     if (!root)
       return false
+    if (appDrawn())
+      return true
     const holder = doc.createElement('div')
     holder.id = FIRST_FRAME_ID
     holder.setAttribute('aria-hidden', 'true')
     holder.inert = true
     holder.style.cssText = 'position:fixed;inset:0;z-index:1;pointer-events:none'
+    // In the page at once, so that its pictures are asked for; shown once its styles are in.
+    if (!styled)
+      holder.style.visibility = 'hidden'
     holder.append(template.content)
     root.before(holder)
+    fillFirstPicture(holder, doc)
     setTimeout(() => holder.remove(), FIRST_FRAME_TIMEOUT_MS)
     return true
+  }
+  if (ready) {
+    const show = () => {
+      styled = true
+      const holder = doc.getElementById(FIRST_FRAME_ID)
+      if (holder && appDrawn())
+        holder.remove()
+      else
+        holder?.style.removeProperty('visibility')
+    }
+    ;(scope as Record<string, unknown>)[FIRST_FRAME_PENDING] = ready.then(show, () => dropFirstFrame(doc))
   }
   if (place())
     return

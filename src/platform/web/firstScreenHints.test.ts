@@ -70,9 +70,9 @@ describe('the start page\'s first-screen hint', () => {
     hintFirstScreen(hints)
     const links = [...document.head.querySelectorAll('link')].map(link => [link.rel, link.getAttribute('href')])
     expect(links).toEqual([
+      ['stylesheet', './assets/home.css'],
       ['modulepreload', './assets/home.js'],
       ['modulepreload', './assets/kit.js'],
-      ['stylesheet', './assets/home.css'],
     ])
 
     document.head.innerHTML = ''

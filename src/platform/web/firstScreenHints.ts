@@ -1,4 +1,4 @@
-import { drawFirstFrame, FIRST_FRAME_GLOBAL, isFirstFrameRecord } from './firstFrame'
+import { drawFirstFrame, FIRST_FRAME_GLOBAL, isFirstFrameRecord, showFirstPicture } from './firstFrame'
 
 /** The files a first screen loads beyond the start page, as the build names them (relative to the page). */
 export interface ScreenFiles {
@@ -27,8 +27,11 @@ export interface FirstScreenHints {
    * that answer is in, so that it is there when the screen draws.
    */
   leadPicture?: Partial<Record<FirstScreenRole, { read: number, pick: (body: unknown) => string | undefined }>>
-  /** The frame of each first screen the build knows as it is drawn (the introduction's first page). */
-  builtFrames?: Partial<Record<FirstScreenRole, string>>
+  /**
+   * The frame of each first screen the build knows as it is drawn (the introduction's first page; the top of home as
+   * it draws before its answers), drawn when the page kept none.
+   */
+  builtFrames?: Partial<Record<FirstScreenRole, (windowWidth: number) => string>>
   /** The storage key of each first screen drawn from its last frame (firstFrame.ts). */
   frames?: Partial<Record<FirstScreenRole, string>>
   /**
@@ -102,36 +105,45 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
           link.href = href
           link.fetchPriority = 'high'
           document.head.appendChild(link)
+          // A frame the build drew keeps its place.
+          showFirstPicture(href)
         }).catch(() => {})
       }
     }
     // The screen drawn before any code runs: as the build knows it, or as it was left (kept under these stylesheets,
     // at this width).
     const frameKey = hints.frames?.[role]
-    let frame = hints.builtFrames?.[role]
+    let frame = hints.builtFrames?.[role]?.(window.innerWidth)
+    let kept = false
     if (frameKey && hints.frameStyles) {
       ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { key: frameKey, styles: hints.frameStyles }
-      const kept = stored(frameKey)
-      if (isFirstFrameRecord(kept) && kept.styles === hints.frameStyles && kept.width === window.innerWidth)
-        frame = kept.html
+      const record = stored(frameKey)
+      kept = isFirstFrameRecord(record) && record.styles === hints.frameStyles && record.width === window.innerWidth
+      if (kept)
+        frame = (record as { html: string }).html
     }
     // Under the app's service worker too: the files are on the device, but asked for only as each import is reached.
     const files = hints.files[role]
-    for (const [rel, list] of [['modulepreload', files?.js], ['stylesheet', files?.css]] as const) {
+    // The frame is drawn with the screen's styles, never without them. A kept frame's are on the device (its last
+    // start fetched them) and hold the page's first paint; those of a frame the build drew may come over a slow
+    // network, and the page paints its launch colour meanwhile. The styles are asked for first, the code behind.
+    const styled: Array<Promise<unknown>> = []
+    for (const [rel, list] of [['stylesheet', files?.css], ['modulepreload', files?.js]] as const) {
       for (const href of list ?? []) {
         const link = document.createElement('link')
         link.rel = rel
         link.href = href
         if (rel === 'modulepreload')
           link.crossOrigin = ''
-        // The frame is drawn with the screen's styles, never without them.
-        else if (frame)
+        else if (frame && kept)
           link.setAttribute('blocking', 'render')
+        else if (frame)
+          styled.push(new Promise((resolve, reject) => { link.onload = resolve; link.onerror = reject }))
         document.head.appendChild(link)
       }
     }
     if (frame)
-      drawFirstFrame(frame)
+      drawFirstFrame(frame, document, styled.length ? Promise.all(styled) : undefined)
     return hints.screens[role]
   }
   catch {
