@@ -133,6 +133,17 @@ describe('web ui: toast and loading indicator', () => {
 describe('web ui: modal', () => {
   afterEach(() => vi.unstubAllGlobals())
 
+  it('opens once the frame that draws what came with it has been painted', async () => {
+    const { ui, dialogs, release, paint } = setup()
+    ui.preload()
+    await release()
+    void ui.modal({ title: '新用户注册送券通知' })
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(dialogs).toHaveLength(0)
+    paint()
+    expect(dialogs.map(dialog => dialog.options.title)).toEqual(['新用户注册送券通知'])
+  })
+
   it('uses the default buttons and closes only on a button', async () => {
     const { ui, dialogs, release } = setup()
     void ui.modal({ title: '提示', content: '需要先登录！' })

@@ -120,7 +120,9 @@ export function createWebUi(
       const confirmText = options.confirmText ?? '确定'
       return new Promise<ModalResult>((resolve) => {
         const answer = (confirm: boolean) => resolve({ confirm, cancel: !confirm })
-        withKit((vant) => {
+        // Opened once the frame that draws what came with it (an answer, a new screen) has been painted: the dialog
+        // takes the focus as it opens, which lays out the page at once, and in the same task that would be all of it.
+        withKit(vant => painted(() => {
           vant.showDialog({
             title: options.title ?? '',
             message: options.content ?? '',
@@ -133,7 +135,7 @@ export function createWebUi(
             closeOnClickOverlay: false,
             closeOnPopstate: false,
           }).then(() => answer(true), () => answer(false))
-        }, () => {
+        }), () => {
           const text = [options.title, options.content].filter(Boolean).join('\n')
           if (showCancel) {
             answer(window.confirm(text))
