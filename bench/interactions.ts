@@ -10,6 +10,8 @@ import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace
 export const TAP_TASK_BUDGET_MS = 50
 /** How much what the page keeps (its script objects and its nodes) may grow from the first to the last of the round trips. */
 export const HEAP_GROWTH_BUDGET = 0.1
+/** Sessions the taps are measured in, each in a fresh browser; each tap's median counts. */
+export const TAP_SESSIONS = Number(process.env.BENCH_TAP_SESSIONS ?? 3)
 /** Round trips home → list → detail → back → back. */
 export const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 10)
 
@@ -26,6 +28,8 @@ export interface TapRecord {
   longestTaskMs: number
   /** Tasks over the budget, longest first. */
   longTasksMs: number[]
+  /** The longest task of each session, in the order run (the record is the median's). */
+  runsMs?: number[]
 }
 
 const visibleScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
@@ -78,9 +82,97 @@ export function objectBytes({ snapshot: { meta }, nodes }: HeapSnapshot): number
   return bytes
 }
 
+/**
+ * One driver's session in a fresh browser context: the taps, each traced, and with `withHeap` the round trips after
+ * them, with what the page keeps after each.
+ */
+async function session(browser: Browser, origin: string, token: string, user: unknown, withHeap: boolean): Promise<{ taps: TapRecord[], heaps: number[], objects: number[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
+  // A returning driver: signed in, the introduction seen.
+  const expiration = Math.round(Date.now() / 1000) + 86_400
+  await context.addInitScript((entries) => {
+    if (!localStorage.getItem('token')) {
+      for (const [name, value] of entries)
+        localStorage.setItem(name, value)
+    }
+  }, [
+    ['token', JSON.stringify({ data: token, expiration })],
+    ['user', JSON.stringify({ data: user, expiration })],
+    ['guide', JSON.stringify({ data: true, expiration })],
+  ] as Array<[string, string]>)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', error => errors.push(error.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  await page.goto(`${origin}/`)
+  await settled(page, HOME, '[data-testid="home-search"]')
+
+  const taps: TapRecord[] = []
+  async function tap(step: string, act: () => Promise<void>, route: string, shows: string) {
+    const tasks = await tracedTasks(browser!, page, async () => {
+      await act()
+      await settled(page, route, shows)
+    })
+    taps.push({ step, longestTaskMs: roundMs(tasks[0] ?? 0), longTasksMs: tasks.filter(ms => ms > TAP_TASK_BUDGET_MS).map(roundMs) })
+  }
+  const tabTo = (from: string, to: string) => () => visibleScreen(page, from).locator(`.tabbar [data-route="${to}"]`).tap()
+
+  await tap('home → station list', () => visibleScreen(page, HOME).getByTestId('home-search').tap(), LIST, '.power-item')
+  await tap('station list → station detail', () => visibleScreen(page, LIST).locator('.power-item').first().tap(), DETAIL, 'h1, h2')
+  await tap('back to the list', () => page.goBack().then(() => {}), LIST, '.power-item')
+  await tap('back home', () => page.goBack().then(() => {}), HOME, '[data-testid="home-search"]')
+  await tap('tab: home → map', tabTo(HOME, MAP), MAP, '.map-station')
+  await tap('tab: map → activity', tabTo(MAP, ACTIVITY), ACTIVITY, '.tabbar')
+  await tap('tab: activity → mine', tabTo(ACTIVITY, MINE), MINE, '.tabbar')
+  // The Mine tab greets with a notice on its first showing.
+  const notice = page.locator('.van-dialog__confirm:visible')
+  if (await notice.count())
+    await notice.first().tap()
+  await tap('tab: mine → home', tabTo(MINE, HOME), HOME, '[data-testid="home-search"]')
+
+  async function roundTrip() {
+    await visibleScreen(page, HOME).getByTestId('home-search').tap()
+    await settled(page, LIST, '.power-item')
+    await visibleScreen(page, LIST).locator('.power-item').first().tap()
+    await settled(page, DETAIL, 'h1, h2')
+    await page.goBack()
+    await settled(page, LIST, '.power-item')
+    await page.goBack()
+    await settled(page, HOME, '[data-testid="home-search"]')
+  }
+  // Round trips: what each leaves behind once the garbage is collected. One trip goes first unmeasured: the
+  // engine's first runs of the code on the way (compiled code, inline caches, the pictures and answers a first
+  // visit keeps) grow the heap over the first trips and then level off; the budget is for what keeps growing.
+  const heaps: number[] = []
+  const objects: number[] = []
+  if (withHeap) {
+    await roundTrip()
+    for (let trip = 0; trip < ROUND_TRIPS; trip++) {
+      await roundTrip()
+      if (trip === 0 || trip === ROUND_TRIPS - 1)
+        objects.push(await heapObjectBytes(cdp))
+      heaps.push(await heapBytes(cdp))
+    }
+  }
+  await context.close()
+  if (errors.length)
+    throw new Error(`the page threw: ${errors.join('; ')}`)
+  return { taps, heaps, objects }
+}
+
 export const interactionsSection: BenchSection = {
   name: 'interactions',
-  title: `Taps of a signed-in driver and ${ROUND_TRIPS} round trips home → list → detail → back (CPU slowed ${CPU_SLOWDOWN}×)`,
+  title: `Taps of a signed-in driver (median of ${TAP_SESSIONS} sessions) and ${ROUND_TRIPS} round trips home → list → detail → back (CPU slowed ${CPU_SLOWDOWN}×)`,
   async run({ distDir }) {
     let token = ''
     const bench = await openBenchApp(distDir, 'taps', (db) => {
@@ -92,83 +184,16 @@ export const interactionsSection: BenchSection = {
       const origin = await bench.listen()
       const user = (await (await fetch(`${origin}/api/user/selectUserById`, { headers: { token } })).json() as { data: unknown }).data
       browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-        serviceWorkers: 'block',
+      const sessions: Array<Awaited<ReturnType<typeof session>>> = []
+      for (let run = 0; run < TAP_SESSIONS; run++)
+        sessions.push(await session(browser, origin, token, user, run === 0))
+      const { heaps, objects } = sessions[0]!
+      // Each tap's longest task, the median over the sessions: this machine's own pauses come and go between runs.
+      const taps: TapRecord[] = sessions[0]!.taps.map((_, index) => {
+        const runs = sessions.map(one => one.taps[index]!).sort((a, b) => a.longestTaskMs - b.longestTaskMs)
+        const middle = runs[Math.floor(runs.length / 2)]!
+        return { ...middle, runsMs: sessions.map(one => one.taps[index]!.longestTaskMs) }
       })
-      await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
-      // A returning driver: signed in, the introduction seen.
-      const expiration = Math.round(Date.now() / 1000) + 86_400
-      await context.addInitScript((entries) => {
-        if (!localStorage.getItem('token')) {
-          for (const [name, value] of entries)
-            localStorage.setItem(name, value)
-        }
-      }, [
-        ['token', JSON.stringify({ data: token, expiration })],
-        ['user', JSON.stringify({ data: user, expiration })],
-        ['guide', JSON.stringify({ data: true, expiration })],
-      ] as Array<[string, string]>)
-      const page = await context.newPage()
-      const errors: string[] = []
-      page.on('pageerror', error => errors.push(error.message))
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-
-      await page.goto(`${origin}/`)
-      await settled(page, HOME, '[data-testid="home-search"]')
-
-      const taps: TapRecord[] = []
-      async function tap(step: string, act: () => Promise<void>, route: string, shows: string) {
-        const tasks = await tracedTasks(browser!, page, async () => {
-          await act()
-          await settled(page, route, shows)
-        })
-        taps.push({ step, longestTaskMs: roundMs(tasks[0] ?? 0), longTasksMs: tasks.filter(ms => ms > TAP_TASK_BUDGET_MS).map(roundMs) })
-      }
-      const tabTo = (from: string, to: string) => () => visibleScreen(page, from).locator(`.tabbar [data-route="${to}"]`).tap()
-
-      await tap('home → station list', () => visibleScreen(page, HOME).getByTestId('home-search').tap(), LIST, '.power-item')
-      await tap('station list → station detail', () => visibleScreen(page, LIST).locator('.power-item').first().tap(), DETAIL, 'h1, h2')
-      await tap('back to the list', () => page.goBack().then(() => {}), LIST, '.power-item')
-      await tap('back home', () => page.goBack().then(() => {}), HOME, '[data-testid="home-search"]')
-      await tap('tab: home → map', tabTo(HOME, MAP), MAP, '.map-station')
-      await tap('tab: map → activity', tabTo(MAP, ACTIVITY), ACTIVITY, '.tabbar')
-      await tap('tab: activity → mine', tabTo(ACTIVITY, MINE), MINE, '.tabbar')
-      // The Mine tab greets with a notice on its first showing.
-      const notice = page.locator('.van-dialog__confirm:visible')
-      if (await notice.count())
-        await notice.first().tap()
-      await tap('tab: mine → home', tabTo(MINE, HOME), HOME, '[data-testid="home-search"]')
-
-      async function roundTrip() {
-        await visibleScreen(page, HOME).getByTestId('home-search').tap()
-        await settled(page, LIST, '.power-item')
-        await visibleScreen(page, LIST).locator('.power-item').first().tap()
-        await settled(page, DETAIL, 'h1, h2')
-        await page.goBack()
-        await settled(page, LIST, '.power-item')
-        await page.goBack()
-        await settled(page, HOME, '[data-testid="home-search"]')
-      }
-      // Round trips: what each leaves behind once the garbage is collected. One trip goes first unmeasured: the
-      // engine's first runs of the code on the way (compiled code, inline caches, the pictures and answers a first
-      // visit keeps) grow the heap over the first trips and then level off; the budget is for what keeps growing.
-      await roundTrip()
-      const heaps: number[] = []
-      const objects: number[] = []
-      for (let trip = 0; trip < ROUND_TRIPS; trip++) {
-        await roundTrip()
-        if (trip === 0 || trip === ROUND_TRIPS - 1)
-          objects.push(await heapObjectBytes(cdp))
-        heaps.push(await heapBytes(cdp))
-      }
-      if (errors.length)
-        throw new Error(`the page threw: ${errors.join('; ')}`)
 
       const grew = (sizes: number[]) => sizes.length > 1 ? (sizes.at(-1)! - sizes[0]!) / sizes[0]! : 0
       const growth = grew(objects)
@@ -184,7 +209,7 @@ export const interactionsSection: BenchSection = {
       const percent = (share: number) => `${share >= 0 ? '+' : ''}${Math.round(share * 100)} %`
       return {
         lines: [
-          ...taps.map(record => `${record.step}: longest main-thread task ${record.longestTaskMs} ms (budget ${TAP_TASK_BUDGET_MS} ms)`),
+          ...taps.map(record => `${record.step}: longest main-thread task ${record.longestTaskMs} ms (budget ${TAP_TASK_BUDGET_MS} ms; median of ${TAP_SESSIONS}: ${record.runsMs?.join(', ')} ms)`),
           `what the page keeps (script objects and nodes, the engine's code left out) after round trip 1: ${mb(objects[0] ?? 0)}, after ${ROUND_TRIPS}: ${mb(objects.at(-1) ?? 0)} (a warm-up trip before both) (${percent(growth)}; budget +${HEAP_GROWTH_BUDGET * 100} %)`,
           `  the whole JS heap, the engine's code with it: ${mb(heaps[0] ?? 0)} → ${mb(heaps.at(-1) ?? 0)} (${percent(heapGrowth)})`,
         ],

@@ -193,8 +193,11 @@ export async function settled(page: Page): Promise<void> {
   await toastsGone(page)
   await expect.poll(() => page.locator('.custom-loading').filter({ visible: true }).count()).toBe(0)
   await page.waitForFunction(() => {
-    const top = Array.from(document.querySelectorAll<HTMLElement>('[data-route]')).find(screen => screen.offsetParent !== null || screen.getClientRects().length > 0)
-    return !top || Array.from(top.querySelectorAll('img')).every(image => image.complete)
+    // A covered screen keeps its boxes but draws nothing, and loads no lazy picture: the top screen is the one not covered.
+    const top = Array.from(document.querySelectorAll<HTMLElement>('[data-route]:not(.screen--covered)')).find(screen => screen.offsetParent !== null || screen.getClientRects().length > 0)
+    // A lazy picture out of view loads only once scrolled to.
+    const due = (image: HTMLImageElement) => image.loading !== 'lazy' || image.getBoundingClientRect().top < innerHeight
+    return !top || Array.from(top.querySelectorAll('img')).every(image => image.complete || !due(image))
   })
   await page.evaluate(() => document.fonts.ready.then(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
   await checkScreen(page)

@@ -41,8 +41,9 @@ describe('rewards', () => {
     await shot(page, 'rewards-shop')
 
     await shop.getByTestId('shop-tab').filter({ hasText: '美食美酒' }).tap()
-    await expect.poll(() => shop.getByTestId('good').first().innerText()).toContain('咖啡挂耳包')
-    expect(await shop.getByTestId('good').count()).toBe(3)
+    // The whole shop may list the same good first: the tab's answer is in once the list holds its three.
+    await expect.poll(() => shop.getByTestId('good').count()).toBe(3)
+    expect(await shop.getByTestId('good').first().innerText()).toContain('咖啡挂耳包')
     await shop.getByTestId('good').filter({ hasText: '咖啡挂耳包' }).tap()
     await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^${GOOD}\\?id=\\d+$`))
 
