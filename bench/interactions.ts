@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { demoUserId, seed } from '../server/src/db/seed'
 import { openBenchApp } from './benchApp'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, PHONE, roundMs, tracedTasks } from './trace'
 
 /** No main-thread task of a tap may run longer than this, in milliseconds. */
 export const TAP_TASK_BUDGET_MS = 50
@@ -87,14 +87,7 @@ export function objectBytes({ snapshot: { meta }, nodes }: HeapSnapshot): number
  * them, with what the page keeps after each.
  */
 async function session(browser: Browser, origin: string, token: string, user: unknown, withHeap: boolean): Promise<{ taps: TapRecord[], heaps: number[], objects: number[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
   // A returning driver: signed in, the introduction seen.
   const expiration = Math.round(Date.now() / 1000) + 86_400

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium } from 'playwright-core'
 import { DEMO_ACCOUNT } from '../server/src/db/seed'
 import { openBenchApp } from './benchApp'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, mainThreadTasks, roundMs } from './trace'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, mainThreadTasks, PHONE, roundMs } from './trace'
 
 /** Frames the back end pushes each second. */
 export const LIVE_FRAMES_PER_SECOND = 10
@@ -169,7 +169,7 @@ export const liveChargingSection: BenchSection = {
 
       const origin = await bench.listen()
       browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+      const context = await browser.newContext(PHONE)
       await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
       const page = await context.newPage()
       // The back end's socket is replaced by one that pushes frames at an exact rate, so only the app is measured.

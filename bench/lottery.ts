@@ -13,7 +13,7 @@ import { migrate, openDatabase } from '../server/src/db/index'
 import { DEMO_ACCOUNT, seed } from '../server/src/db/seed'
 import { KB } from './budgets'
 import { gzipSizer, kb, weighBuild } from './sizes'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, PHONE, roundMs, tracedTasks } from './trace'
 
 /** The lottery screen, with its wheel, loads at most this much beyond the start page (gzip). */
 export const LOTTERY_CHUNK_BUDGET = 20 * KB
@@ -80,7 +80,7 @@ export const lotterySection: BenchSection = {
       await server.listen({ port: 0, host: '127.0.0.1' })
       const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
       browser = await chromium.launch({ executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+      const context = await browser.newContext(PHONE)
       await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))
       const page = await context.newPage()
       await page.addInitScript(({ token, user }) => {

@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core'
 import { CAR } from '../server/src/catalogue/search'
 import { seedManyStations } from '../server/src/db/stationSeed'
 import { openBenchApp } from './benchApp'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, PHONE, roundMs, tracedTasks } from './trace'
 
 /** Stations of one kind on the map while its markers are rebuilt. */
 export const MAP_STATIONS = 500
@@ -78,7 +78,7 @@ const SCENES: Scene[] = [
 
 /** Opens the map, zooms to 12.5 (still no prices), then measures zooming past 12.8 and back. */
 async function measureScene(browser: Browser, origin: string, scene: Scene): Promise<MapStep[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE)
   try {
     // Tiles and anything else from elsewhere stay unanswered: the map is measured on its own ground.
     await context.route(url => url.origin !== origin, route => route.abort('blockedbyclient'))

@@ -9,7 +9,7 @@ import { demoUserId, seed } from '../server/src/db/seed'
 import { Paths } from '../src/router/paths'
 import { openBenchApp } from './benchApp'
 import { median } from './sizes'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs } from './trace'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, PHONE, roundMs } from './trace'
 
 /** Starts measured per case; the median counts. */
 export const STARTS = Number(process.env.BENCH_STARTS ?? 5)
@@ -117,21 +117,13 @@ async function throttled(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-const phone = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  locale: 'zh-CN',
-}
-
 /**
  * The same screen as a page without scripts: the app's drawn document with its scripts, module preloads and manifest
  * taken out, the stylesheets it was drawn with and its pictures kept. What a page of that content could do at best
  * on this network.
  */
 async function staticCopy(browser: Browser, origin: string, start: StartCase): Promise<string> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     await context.addInitScript(storageScript, start.storage)
     await context.addInitScript(drawnProbe(start.drawn))
@@ -169,7 +161,7 @@ function storageScript(entries: Array<[string, string]>): void {
  * and with the service worker allowed a third time offline.
  */
 async function measure(browser: Browser, url: string, start: StartCase, options: { again: boolean, serviceWorker: boolean, waitFor: string }): Promise<{ cold: StartRecord, warm?: StartRecord, offline?: { ms: number, offlineNotice: boolean } }> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: options.serviceWorker ? 'allow' : 'block' })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorker ? 'allow' : 'block' })
   try {
     // No request routing here: Playwright turns the HTTP cache off for a context that routes.
     await context.addInitScript(storageScript, start.storage)

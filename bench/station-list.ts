@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core'
 import { seed } from '../server/src/db/seed'
 import { seedManyStations } from '../server/src/db/stationSeed'
 import { openBenchApp } from './benchApp'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, roundMs, tracedTasks } from './trace'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, PHONE, roundMs, tracedTasks } from './trace'
 
 /** Stations added to the seeded network. */
 export const LIST_STATIONS = 1000
@@ -49,11 +49,7 @@ export const stationListSection: BenchSection = {
       const origin = await bench.listen()
       browser = await chromium.launch({ executablePath: bench.executablePath, headless: true, args: BENCH_CHROMIUM_ARGS })
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
+        ...PHONE,
         geolocation: { latitude: POSITION.lat, longitude: POSITION.lng },
         permissions: ['geolocation'],
       })

@@ -44,6 +44,15 @@ export function roundMs(ms: number): number {
   return Math.round(ms * 10) / 10
 }
 
+/** The phone every measured page opens on: its screen, touch and language. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+}
+
 export const BENCH_CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 /** Lighthouse's mobile CPU slowdown. */

@@ -17,6 +17,43 @@ async function startAgain(page: Page): Promise<string[]> {
 
 const reads = (asked: string[], path: string) => asked.filter(address => address.startsWith(`/api${path}`))
 
+interface FrameSeen { appDrawn: boolean, boxes: unknown[] }
+
+/**
+ * At the next start, notes where each of `selectors` stands in the page's first frame, in the first frame the page
+ * shows it in (once its styles are in, and once it holds `holds`), and whether the app had drawn by then; with
+ * `withoutKept`, the page starts without a kept frame.
+ */
+async function watchFirstFrame(page: Page, selectors: string[], { holds = '', withoutKept = false } = {}): Promise<() => Promise<FrameSeen>> {
+  await page.addInitScript(([selectors, holds, withoutKept]) => {
+    if (withoutKept)
+      localStorage.removeItem('homeFrame')
+    new MutationObserver((_, watcher) => {
+      const frame = document.getElementById('first-frame')
+      if (!frame || frame.style.visibility === 'hidden' || (holds && !frame.querySelector(holds)))
+        return
+      watcher.disconnect()
+      const seen = { appDrawn: document.querySelector('#app .app-shell') !== null, boxes: [] as unknown[] }
+      ;(window as unknown as { frameSeen: unknown }).frameSeen = seen
+      requestAnimationFrame(() => {
+        seen.boxes = selectors.map((selector) => {
+          const rect = frame.querySelector(selector)?.getBoundingClientRect()
+          return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
+        })
+      })
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  }, [selectors, holds, withoutKept] as const)
+  return () => page.evaluate(() => (window as unknown as { frameSeen: FrameSeen }).frameSeen)
+}
+
+/** Where each of `selectors` stands in a live screen (or a part of one). */
+function liveBoxes(within: ReturnType<Page['locator']>, selectors: string[]): Promise<unknown[]> {
+  return within.evaluate((root, selectors) => selectors.map((selector) => {
+    const rect = root.querySelector(selector)!.getBoundingClientRect()
+    return [rect.x, rect.y, rect.width, rect.height].map(Math.round)
+  }), selectors)
+}
+
 describe('start-up', () => {
   it('lets a returning driver\'s page ask for home\'s reads once, before the code that shows them, and draws their answers', async () => {
     const session = await app.signIn()
@@ -96,38 +133,16 @@ describe('start-up', () => {
     const page = await app.openApp(HOME, { session })
     await page.evaluate(() => localStorage.setItem('guide', JSON.stringify({ data: true })))
     const parts = ['.custom-nav__title', '.app-index__search', '.app-index__search-input', '.home-banners', '.home-banners__picture']
-    // No frame kept (the first start after signing in, or after a day away). Where each part of the frame is once
+    // No frame kept (the first start after signing in, or after a day away): where each part of the frame is once
     // the banner's picture is in it.
-    await page.addInitScript((selectors) => {
-      localStorage.removeItem('homeFrame')
-      const seen = { appDrawn: false, boxes: [] as unknown[] }
-      ;(window as unknown as { frameSeen: unknown }).frameSeen = seen
-      new MutationObserver((_, watcher) => {
-        const frame = document.getElementById('first-frame')
-        // Shown once its styles are in.
-        if (!frame?.querySelector('.home-banners__picture') || frame.style.visibility === 'hidden')
-          return
-        watcher.disconnect()
-        seen.appDrawn = document.querySelector('#app .app-shell') !== null
-        requestAnimationFrame(() => {
-          seen.boxes = selectors.map((selector) => {
-            const rect = frame.querySelector(selector)?.getBoundingClientRect()
-            return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
-          })
-        })
-      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
-    }, parts)
+    const frameSeen = await watchFirstFrame(page, parts, { holds: '.home-banners__picture', withoutKept: true })
     await startAgain(page)
     const home = screenOf(page, HOME)
     await home.locator('.power-item__name').first().waitFor({ state: 'visible' })
     await page.locator('#first-frame').waitFor({ state: 'detached' })
-    const seen = await page.evaluate(() => (window as unknown as { frameSeen: { appDrawn: boolean, boxes: unknown[] } }).frameSeen)
+    const seen = await frameSeen()
     expect(seen.appDrawn).toBe(false)
-    const live = await home.evaluate((screen, selectors) => selectors.map((selector) => {
-      const rect = screen.querySelector(selector)!.getBoundingClientRect()
-      return [rect.x, rect.y, rect.width, rect.height].map(Math.round)
-    }), parts)
-    expect(seen.boxes).toEqual(live)
+    expect(seen.boxes).toEqual(await liveBoxes(home, parts))
     expect(await page.getByTestId('home-search').count()).toBe(1)
   })
 
@@ -135,35 +150,14 @@ describe('start-up', () => {
     const page = await app.openApp(ENTRY)
     await page.evaluate(() => localStorage.clear())
     const parts = ['.intro__picture', '.intro__title', '.intro__text', '.intro__marks']
-    // Where each part of the frame is, in the first frame the page shows it in (its styles are in by then).
-    await page.addInitScript((selectors) => {
-      new MutationObserver((_, watcher) => {
-        const frame = document.getElementById('first-frame')
-        // Shown once its styles are in.
-        if (!frame || frame.style.visibility === 'hidden')
-          return
-        watcher.disconnect()
-        const seen = { appDrawn: document.querySelector('#app .app-shell') !== null, boxes: [] as unknown[] }
-        ;(window as unknown as { frameSeen: unknown }).frameSeen = seen
-        requestAnimationFrame(() => {
-          seen.boxes = selectors.map((selector) => {
-            const rect = frame.querySelector(selector)?.getBoundingClientRect()
-            return rect ? [rect.x, rect.y, rect.width, rect.height].map(Math.round) : null
-          })
-        })
-      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
-    }, parts)
+    const frameSeen = await watchFirstFrame(page, parts)
     await startAgain(page)
     const intro = screenOf(page, ENTRY)
     await intro.locator('.intro__page[data-page="1"] .intro__picture').waitFor({ state: 'visible' })
     await page.locator('#first-frame').waitFor({ state: 'detached' })
-    const seen = await page.evaluate(() => (window as unknown as { frameSeen: { appDrawn: boolean, boxes: unknown[] } }).frameSeen)
+    const seen = await frameSeen()
     expect(seen.appDrawn).toBe(false)
-    const live = await intro.locator('.intro__page[data-page="1"]').evaluate((slide, selectors) => selectors.map((selector) => {
-      const rect = slide.querySelector(selector)!.getBoundingClientRect()
-      return [rect.x, rect.y, rect.width, rect.height].map(Math.round)
-    }), parts)
-    expect(seen.boxes).toEqual(live)
+    expect(seen.boxes).toEqual(await liveBoxes(intro.locator('.intro__page[data-page="1"]'), parts))
   })
 
   it('gives a first-time visitor the introduction\'s code at once, and neither home\'s code nor its reads', async () => {

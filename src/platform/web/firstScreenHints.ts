@@ -118,9 +118,10 @@ export function hintFirstScreen(hints: FirstScreenHints): string | undefined {
     if (frameKey && hints.frameStyles) {
       ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { key: frameKey, styles: hints.frameStyles }
       const record = stored(frameKey)
-      kept = isFirstFrameRecord(record) && record.styles === hints.frameStyles && record.width === window.innerWidth
-      if (kept)
-        frame = (record as { html: string }).html
+      if (isFirstFrameRecord(record) && record.styles === hints.frameStyles && record.width === window.innerWidth) {
+        frame = record.html
+        kept = true
+      }
     }
     // Under the app's service worker too: the files are on the device, but asked for only as each import is reached.
     const files = hints.files[role]
