@@ -17,6 +17,9 @@ export const FIRST_SCREEN_VIEWS: Record<FirstScreenRole, { view: string, alsoLoa
   home: { view: 'pages/index/appIndex.vue', alsoLoads: ['platform/web/vantKit.ts'] },
 }
 
+/** Indexes of packages that import all their parts: followed, they would bring every part into the first screen. */
+const PACKAGE_INDEXES = /\/node_modules\/vant\/es\/index\.mjs$/
+
 /** A view's route: its path under src/ without ".vue", as the app's router names screens. */
 export const routeOfView = (view: string) => `/${view.replace(/\.vue$/, '')}`
 
@@ -25,9 +28,6 @@ export const routeOfView = (view: string) => `/${view.replace(/\.vue$/, '')}`
  * `codeSplitting.groups`: a first screen then loads its own chunk and this one instead of a dozen small shared ones,
  * each of which would cost a round trip once the browser's few connections to the server are busy.
  */
-/** Indexes of packages that import all their parts: followed, they would bring every part into the first screen. */
-const PACKAGE_INDEXES = /\/node_modules\/vant\/es\/index\.mjs$/
-
 export function firstScreenChunk(root: string, entry: string): (moduleId: string, context: ChunkingContext) => string | null {
   let members: Set<string> | undefined
   const reach = (context: ChunkingContext, from: string[], into = new Set<string>()) => {
@@ -118,10 +118,10 @@ export function introFrameScopes(bundle: OutputBundle): { screen: string, view: 
 
 /** The same for the frames the build draws: the introduction's, and home's (its view, its bar, its banners). */
 export function builtFrameScopes(bundle: OutputBundle): BuiltFrameScopes {
-  const screen = scopeOf(bundle, '.screen')
+  const intro = introFrameScopes(bundle)
   return {
-    intro: introFrameScopes(bundle),
-    home: { screen, view: scopeOf(bundle, '.app-index__search'), nav: scopeOf(bundle, '.custom-nav__row'), banners: scopeOf(bundle, '.home-banners__placeholder') },
+    intro,
+    home: { screen: intro.screen, view: scopeOf(bundle, '.app-index__search'), nav: scopeOf(bundle, '.custom-nav__row'), banners: scopeOf(bundle, '.home-banners__placeholder') },
   }
 }
 

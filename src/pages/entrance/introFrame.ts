@@ -1,3 +1,4 @@
+import { escapeMarkup as escape } from '../../util/markup'
 import { INTRO_PAGES, modernSources } from './introPages'
 
 /** The scoped-style attributes of the screen frame and of the introduction's view, as the build named them. */
@@ -5,9 +6,6 @@ export interface IntroFrameScopes {
   screen: string
   view: string
 }
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
-const escape = (text: string) => text.replace(/[&<>"]/g, character => ENTITIES[character]!)
 
 /**
  * The introduction's first page as its screen draws it (entrance.vue in the screen frame), for the page's head to draw

@@ -1,6 +1,7 @@
 import { navLayout } from '../../components/CustomNav/navLayout'
 import { NAV_PRESETS } from '../../components/CustomNav/navPresets'
 import { customNavOf } from '../../shared/utils'
+import { escapeMarkup as escape } from '../../util/markup'
 import { HomeTexts } from './homeTexts'
 
 /** The scoped-style attributes of the parts the home screen's built frame draws, as the build named them. */
@@ -10,9 +11,6 @@ export interface HomeFrameScopes {
   nav: string
   banners: string
 }
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
-const escape = (text: string) => text.replace(/[&<>"]/g, character => ENTITIES[character]!)
 
 /** The class the banner's first picture takes in the frame once the head script knows it (firstFrame.ts). */
 export const HOME_FRAME_PICTURE = 'home-banners__picture'
