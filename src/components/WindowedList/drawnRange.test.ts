@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { indexesOf, rangeToDraw } from './drawnRange'
+import { indexesOf, rangeToDraw, RowHeights } from './drawnRange'
 
 describe('the rows a windowed list draws', () => {
   const view = (startIndex: number, endIndex: number, count = 300) => ({ startIndex, endIndex, overscan: 4, count })
@@ -23,5 +23,18 @@ describe('the rows a windowed list draws', () => {
 
   it('lists a range\'s indexes in order', () => {
     expect(indexesOf({ start: 3, end: 6 })).toEqual([3, 4, 5, 6])
+  })
+})
+
+describe('the height rows not yet drawn are estimated at', () => {
+  it('is the given one until a row is measured, then the most common height', () => {
+    const heights = new RowHeights()
+    expect(heights.estimate(150)).toBe(150)
+    for (const height of [158, 130, 158, 130, 158])
+      heights.add(height)
+    expect(heights.estimate(150)).toBe(158)
+    heights.add(130)
+    heights.add(130)
+    expect(heights.estimate(150)).toBe(130)
   })
 })

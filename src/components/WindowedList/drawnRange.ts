@@ -64,3 +64,28 @@ export function indexesOf(range: RowRange): number[] {
     indexes.push(index)
   return indexes
 }
+
+/**
+ * The height most measured rows have: the estimate for the rows not yet drawn. A row drawn at the height it was
+ * estimated at moves nothing; one estimated wrong moves every row below it and the list's end, which lays the page out
+ * again in the frame that drew it.
+ */
+export class RowHeights {
+  private readonly counts = new Map<number, number>()
+  private most = 0
+  private typical: number | undefined
+
+  add(height: number): void {
+    const count = (this.counts.get(height) ?? 0) + 1
+    this.counts.set(height, count)
+    if (count > this.most) {
+      this.most = count
+      this.typical = height
+    }
+  }
+
+  /** The most common height, or `fallback` before any row has been measured. */
+  estimate(fallback: number): number {
+    return this.typical ?? fallback
+  }
+}
