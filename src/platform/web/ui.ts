@@ -12,10 +12,11 @@ export interface UiKit {
   /** Runs once what was just opened has been drawn. */
   nextTick: (run: () => void) => void
   /**
-   * Makes the toast's own small app (Vant makes it at the first toast, and its first toast most often comes with a
-   * tap), drawing nothing.
+   * Makes the toast's own small app and the loading indicator's contents (Vant makes them at the first toast, which most
+   * often comes with a tap or a list's next page), showing nothing; closes it again only while `idle` holds, that is
+   * while nothing else has been shown meanwhile.
    */
-  prepare: () => void
+  prepare: (idle: () => boolean) => void
 }
 
 export const TOAST_DURATION = 1500
@@ -150,7 +151,7 @@ export function createWebUi(
     preload() {
       void load().then((loaded) => {
         if (loaded && shown === 0)
-          loaded.prepare()
+          loaded.prepare(() => shown === 0)
       })
     },
   }

@@ -2,22 +2,35 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 
-/** The toast on screen: Vant keeps one element and hides it with `display: none`. */
+/**
+ * The toast on screen: Vant keeps one element and hides it with `display: none`; the one made ahead is hidden by its
+ * class while it is closed again.
+ */
 function visibleToast(): HTMLElement | undefined {
   const toast = document.querySelector<HTMLElement>('.van-toast')
-  return toast && toast.style.display !== 'none' ? toast : undefined
+  return toast && toast.style.display !== 'none' && !toast.classList.contains('ui-toast-prepared') ? toast : undefined
 }
 
 describe('web ui on Vant', () => {
-  it('prepares the toast ahead without drawing anything, and shows the first one as before', async () => {
+  it('prepares the loading indicator ahead without showing it, and shows the first one as before', async () => {
     const ui = createWebUi()
     ui.preload()
-    await new Promise(resolve => setTimeout(resolve, 50))
+    await vi.waitFor(() => expect(document.querySelector('.van-toast .van-loading')).not.toBeNull())
     expect(visibleToast()).toBeUndefined()
+    await new Promise(resolve => setTimeout(resolve, 50))
+    expect(document.querySelector<HTMLElement>('.van-toast')?.style.display).toBe('none')
     ui.showLoading({ title: '加载中' })
     await vi.waitFor(() => expect(visibleToast()?.textContent).toBe('加载中'))
     ui.hideLoading()
     await vi.waitFor(() => expect(visibleToast()).toBeUndefined())
+  })
+
+  it('keeps a toast shown while the indicator made ahead is being closed', async () => {
+    const ui = createWebUi()
+    ui.preload()
+    ui.toast({ title: '已保存' })
+    await new Promise(resolve => setTimeout(resolve, 50))
+    expect(visibleToast()?.textContent).toBe('已保存')
   })
 
   it('keeps a failure toast when the loading indicator it replaced is hidden', async () => {

@@ -14,15 +14,23 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import './ui.css'
 
+/** The class of the indicator made ahead, hidden, and the name of its fade, which has none. */
+const PREPARED = 'ui-toast-prepared'
+
 export const vantKit: UiKit = {
   showToast,
   showLoadingToast,
   closeToast: () => closeToast(),
   showDialog,
   nextTick: (run) => { void nextTick(run) },
-  // Opened and closed again before anything is drawn: the toast is made, its contents are not.
-  prepare: () => {
-    showToast({ message: '', duration: 0 })
-    closeToast()
+  // The loading indicator is made with its contents (its spinner, the popup's first drawing) and closed again before a
+  // frame is drawn, hidden all the while: the first one shown (a list's next page, most often mid-scroll) then only
+  // shows what is there. Vant's next toast takes its own class and fade again.
+  prepare: (idle) => {
+    showLoadingToast({ message: '', duration: 0, className: PREPARED, transition: PREPARED, overlay: false, forbidClick: false })
+    void nextTick(() => {
+      if (idle())
+        closeToast()
+    })
   },
 }
