@@ -84,6 +84,30 @@ describe('web ui: toast and loading indicator', () => {
     expect(screen.toast?.loading).toBe(true)
   })
 
+  it('draws the loading indicator once the frame of what asked for it is painted, and not at all for an answer that comes first', async () => {
+    const { ui, screen, release, paint } = setup()
+    ui.showLoading({ title: '加载中', mask: true })
+    await release()
+    ui.hideLoading()
+    await Promise.resolve()
+    paint()
+    ui.showLoading({ title: '上传中' })
+    await Promise.resolve()
+    expect(screen.toast).toBeUndefined()
+    paint()
+    expect(screen.toast).toMatchObject({ message: '上传中', loading: true })
+
+    ui.hideLoading()
+    await Promise.resolve()
+    paint()
+    ui.showLoading({ title: '加载中' })
+    await Promise.resolve()
+    ui.hideLoading()
+    await Promise.resolve()
+    paint()
+    expect(screen.toast).toBeUndefined()
+  })
+
   it('runs onShown once, after the toast is drawn, also when the code arrives late', async () => {
     const { ui, release, flush } = setup()
     const shown = vi.fn()

@@ -49,6 +49,8 @@ export function createWebUi(
   let showing: 'toast' | 'loading' | undefined
   /** Counts what is shown, so that a loading indicator's late hiding knows it is still the one to hide. */
   let shown = 0
+  /** The count of a loading indicator waiting for its frame, until it is drawn or called off. */
+  let due: number | undefined
 
   function load(): Promise<UiKit | undefined> {
     kit ??= loadKit().catch(() => {
@@ -73,6 +75,7 @@ export function createWebUi(
       withKit((vant) => {
         showing = 'toast'
         shown++
+        due = undefined
         const success = icon === 'success'
         vant.showToast({
           type: success ? 'success' : 'text',
@@ -93,11 +96,19 @@ export function createWebUi(
         vant.closeToast()
       })
     },
+    // The indicator comes once the frame that draws what asked for it (most often a screen just opened) has been
+    // painted: drawn with it, its popup and fade-in were part of the screen's first frame. An answer that comes
+    // before then calls it off, so a quick answer shows no indicator at all.
     showLoading({ title, mask }: LoadingOptions) {
       withKit((vant) => {
         showing = 'loading'
-        shown++
-        vant.showLoadingToast({ message: title, duration: 0, ...blockTouches(!!mask) })
+        const mine = due = ++shown
+        painted(() => {
+          if (due !== mine)
+            return
+          due = undefined
+          vant.showLoadingToast({ message: title, duration: 0, ...blockTouches(!!mask) })
+        })
       })
     },
     // The indicator goes once the frame that draws the answer has been painted: its fade-out makes the browser lay out
@@ -106,6 +117,11 @@ export function createWebUi(
       whenLoaded((vant) => {
         if (showing !== 'loading')
           return
+        if (due !== undefined) {
+          due = undefined
+          showing = undefined
+          return
+        }
         const hiding = shown
         painted(() => {
           if (showing !== 'loading' || shown !== hiding)

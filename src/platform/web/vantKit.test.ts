@@ -48,7 +48,14 @@ describe('web ui on Vant', () => {
     await new Promise(resolve => setTimeout(resolve, 50))
     expect(visibleToast()?.textContent).toBe('请求失败')
 
+    // An indicator called off before its frame was drawn takes nothing away.
     ui.showLoading({ title: '上传中' })
+    ui.hideLoading()
+    await new Promise(resolve => setTimeout(resolve, 50))
+    expect(visibleToast()?.textContent).toBe('请求失败')
+
+    ui.showLoading({ title: '上传中' })
+    await vi.waitFor(() => expect(visibleToast()?.textContent).toBe('上传中'))
     ui.hideLoading()
     await vi.waitFor(() => expect(visibleToast()).toBeUndefined())
   })
