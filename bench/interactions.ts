@@ -11,7 +11,7 @@ export const TAP_TASK_BUDGET_MS = 50
 /** How much what the page keeps (its script objects and its nodes) may grow from the first to the last of the round trips. */
 export const HEAP_GROWTH_BUDGET = 0.1
 /** Sessions the taps are measured in, each in a fresh browser; each tap's median counts. */
-export const TAP_SESSIONS = Number(process.env.BENCH_TAP_SESSIONS ?? 3)
+export const TAP_SESSIONS = Number(process.env.BENCH_TAP_SESSIONS ?? 5)
 /** Round trips home → list → detail → back → back. */
 export const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 10)
 

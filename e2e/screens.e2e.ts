@@ -579,7 +579,7 @@ describe('a screen\'s styles stay on that screen', () => {
       const style = getComputedStyle(element)
       return Object.fromEntries(Array.from({ length: style.length }, (_, i) => style.item(i)).map(name => [name, style.getPropertyValue(name)]))
     })
-    await expect.poll(() => login.evaluate(element => element.classList.contains('screen--settling'))).toBe(false)
+    await expect.poll(() => login.locator(':scope > .screen__shield').count()).toBe(0)
     const before = await styleOf()
 
     await line.getByText('《用户服务协议》').tap()
@@ -587,8 +587,8 @@ describe('a screen\'s styles stay on that screen', () => {
     await agreement.getByText('欢迎您使用“澄电行”充电服务').first().waitFor({ state: 'visible' })
     await page.goBack()
     await login.waitFor({ state: 'visible' })
-    // A screen just shown takes no taps for a moment (pointer-events: none); the comparison waits until it does.
-    await expect.poll(() => login.evaluate(element => element.classList.contains('screen--settling'))).toBe(false)
+    // A screen just shown takes no taps for a moment (a cover takes them); the comparison waits until it does.
+    await expect.poll(() => login.locator(':scope > .screen__shield').count()).toBe(0)
 
     // The agreement screen's page rule (`.agreement { min-height: 100%; background: #fff }`) must not reach the
     // line, which happens to share its class name.

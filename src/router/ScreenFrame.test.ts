@@ -52,7 +52,7 @@ function drawStack(at: string) {
   })
   const frame = (path: string) => host.querySelector<HTMLElement>(`[data-route="${path}"]`)
   /** Whether the frame of a path lets taps through to its screen. */
-  const takesTaps = (path: string) => !frame(path)?.classList.contains('screen--settling')
+  const takesTaps = (path: string) => !frame(path)?.querySelector(':scope > .screen__shield')
   /** Lets the views of the screens opened so far load and draw. */
   const drawn = async () => {
     for (const path of [...views.pending.keys()])

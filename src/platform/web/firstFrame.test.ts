@@ -10,11 +10,12 @@ describe('the first frame', () => {
   })
 
   const drawnScreen = () => {
-    document.body.innerHTML = `<div id="app"><div class="app-shell" data-v-1><div class="screen screen--settling" data-route="/pages/index/appIndex" data-v-2>
+    document.body.innerHTML = `<div id="app"><div class="app-shell" data-v-1><div class="screen screen--covered" data-route="/pages/index/appIndex" data-v-2>
       <div class="search" data-testid="home-search" id="search"><input placeholder="搜索"></div>
       <h3 class="name">&lt;img src=x onerror=alert(1)&gt; 站</h3>
       <div class="custom-loading" role="status">加载中</div>
       <div aria-live="polite">网络不可用</div>
+      <div class="shield" data-momentary></div>
     </div></div></div>`
     return document.querySelector('.screen')!
   }
@@ -27,7 +28,7 @@ describe('the first frame', () => {
     const screen = shell.firstElementChild!
     expect(screen.className).toBe('screen')
     expect(screen.hasAttribute('data-v-2')).toBe(true)
-    expect(holder.querySelectorAll('[id], [data-testid], [data-route]')).toHaveLength(0)
+    expect(holder.querySelectorAll('[id], [data-testid], [data-route], [data-momentary]')).toHaveLength(0)
     expect(holder.textContent).not.toMatch(/加载中|网络不可用/)
     expect(holder.querySelector('input')?.getAttribute('placeholder')).toBe('搜索')
   })

@@ -43,12 +43,15 @@ export interface FirstFrameRecord {
   html: string
 }
 
-/** Parts of a screen a copy leaves out: what tells something once (a status line, a loading cover). */
-const PASSING = '[role="status"], [aria-live], [aria-busy="true"]'
+/**
+ * Parts of a screen a copy leaves out: what tells something once (a status line, a loading cover) or is there for a
+ * moment only (marked `data-momentary`: the cover that takes the taps while a screen settles).
+ */
+const PASSING = '[role="status"], [aria-live], [aria-busy="true"], [data-momentary]'
 /** Attributes a copy leaves out: what must stay unique to the live page, or names it for tests and tools. */
 const UNIQUE = ['id', 'data-testid', 'data-route', 'autofocus']
 /** Classes of the screen's frame that tell its moment, not its look. */
-const MOMENTARY = ['screen--covered', 'screen--settling']
+const MOMENTARY = ['screen--covered']
 
 export function isFirstFrameRecord(value: unknown): value is FirstFrameRecord {
   const record = value as Partial<FirstFrameRecord> | null
