@@ -15,6 +15,12 @@ export default defineConfig({
   envDir: '..',
   publicDir: 'public',
   base: './',
+  resolve: {
+    // Leaflet's own package points at its UMD build, which the bundler wraps in a function: the browser then compiles
+    // the whole library on the page's main thread, in one long task, as the map's code first runs.
+    // Its ES module build is compiled while it downloads.
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   plugins: [
     vue(),
     // Vant is imported per component, with its styles, so a screen pays only for what it uses.
