@@ -23,6 +23,8 @@ const views = vi.hoisted(() => {
 
 vi.mock('./screens', () => ({
   screenLoader: (path: string) => () => new Promise<Component>(resolve => views.pending.set(path, resolve)),
+  // As on a first start: no screen's code has run yet.
+  screenCodeRan: () => false,
 }))
 
 const View = defineComponent({

@@ -15,9 +15,23 @@ const modules = import.meta.glob<{ default: Component }>([
 
 const placeholder: Loader = () => import('../components/PlaceholderScreen/PlaceholderScreen.vue')
 
+/** The screens whose code has run: their loader resolves at once. */
+const ran = new Set<string>()
+
 const loaders = new Map<string, Loader>(
-  routes.map(route => [route.path, modules[`..${route.path}.vue`] ?? placeholder]),
+  routes.map((route) => {
+    const load = modules[`..${route.path}.vue`] ?? placeholder
+    return [route.path, () => load().then((module) => {
+      ran.add(route.path)
+      return module
+    })]
+  }),
 )
+
+/** Whether the code of a route's screen has run already (made ready while the app idled, or opened before). */
+export function screenCodeRan(path: string): boolean {
+  return ran.has(path)
+}
 
 /** Loads the view of a registered route; a route whose screen is not built yet shows a plain page. */
 export function screenLoader(path: string): Loader | undefined {
