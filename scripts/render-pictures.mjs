@@ -5,11 +5,11 @@
 // The PNGs are committed, so this runs by hand only when a picture changes:
 //
 //   node scripts/render-pictures.mjs                  render every picture
-//   node scripts/render-pictures.mjs entrance marker  only the sources whose path contains one of the words
+//   node scripts/render-pictures.mjs entrance marker  only the sources whose path (from the project) contains one of the words
 //   node scripts/render-pictures.mjs --formats-only entrance   only the AVIF and WebP copies, from the PNGs there are
 //
-// The introduction's slides (the first picture a new visitor sees) also get AVIF and WebP copies beside their PNG,
-// which the app offers first.
+// The introduction's slides (the first picture a new visitor sees) and the seeded home banners also get AVIF and WebP
+// copies beside their PNG: the app offers the slides' first, and the seed names the banners' WebP.
 //
 // Debian's pngquant, when installed, shrinks the flat-colour results to a palette; without it the plain PNGs stay.
 import { spawnSync } from 'node:child_process'
@@ -26,6 +26,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const folders = [
   { sourceDir: join(root, 'server/public/cloud-src'), outputDir: join(root, 'server/public/cloud') },
   { sourceDir: join(root, 'src/public-src'), outputDir: join(root, 'src/public') },
+  // The seeded home banners: their SVGs stay served, for banners stored before the seed named the pictures.
+  { sourceDir: join(root, 'server/public/cloud/images/banner'), outputDir: join(root, 'server/public/cloud/images/banner') },
 ]
 
 const LAUNCH_ARGS = [
@@ -72,11 +74,11 @@ function quantise(file) {
   return false
 }
 
-/** Pictures (paths under an output folder) that also get AVIF and WebP copies. */
-const MODERN_FORMATS = [/^images\/entrance\/\d+\.png$/]
+/** Pictures (paths under the project) that also get AVIF and WebP copies. */
+const MODERN_FORMATS = [/^server\/public\/cloud\/images\/entrance\/\d+\.png$/, /^server\/public\/cloud\/images\/banner\/[\w-]+\.png$/]
 
 function wantsModernFormats(target) {
-  return folders.some(({ outputDir }) => MODERN_FORMATS.some(pattern => pattern.test(relative(outputDir, target).replaceAll('\\', '/'))))
+  return MODERN_FORMATS.some(pattern => pattern.test(relative(root, target).replaceAll('\\', '/')))
 }
 
 async function writeModernFormats(target) {
@@ -90,7 +92,7 @@ async function main() {
   const formatsOnly = process.argv.includes('--formats-only')
   const filters = process.argv.slice(2).filter(word => word !== '--formats-only')
   const sources = folders.flatMap(({ sourceDir, outputDir }) => listSvgs(sourceDir)
-    .filter(file => filters.length === 0 || filters.some(word => relative(sourceDir, file).includes(word)))
+    .filter(file => filters.length === 0 || filters.some(word => relative(root, file).includes(word)))
     .map(file => ({ file, target: join(outputDir, relative(sourceDir, file)).replace(/\.svg$/, '.png') })))
   if (sources.length === 0) {
     console.error(`No SVG under ${folders.map(({ sourceDir }) => relative(root, sourceDir)).join(' or ')} matches ${filters.join(', ') || 'anything'}.`)

@@ -7,11 +7,11 @@ export const UPDATE_PACKAGE_PATH = 'app/chengdianxing-1.2.2.wgt'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 const BANNERS: readonly [type: number, image: string, jump: string][] = [
-  [2, 'images/banner/recharge.svg', '/page_pack/charge/balance'],
-  [2, 'images/banner/guide.svg', '/page_pack_a/operation/operation'],
-  [2, 'images/banner/points.svg', '/page_pack/record/obtain'],
-  [28, 'images/banner/stations.svg', '/page_pack/power_station/list'],
-  [28, 'images/banner/recharge.svg', '/page_pack_a/activities/activities?code=activities'],
+  [2, 'images/banner/recharge.webp', '/page_pack/charge/balance'],
+  [2, 'images/banner/guide.webp', '/page_pack_a/operation/operation'],
+  [2, 'images/banner/points.webp', '/page_pack/record/obtain'],
+  [28, 'images/banner/stations.webp', '/page_pack/power_station/list'],
+  [28, 'images/banner/recharge.webp', '/page_pack_a/activities/activities?code=activities'],
 ]
 
 const NOTICES: readonly [title: string, content: string, daysAgo: number, enabled: boolean][] = [

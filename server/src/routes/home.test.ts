@@ -29,7 +29,7 @@ describe('banner/list', () => {
     const { data } = await get(app, `/banner/list?type=${type}`)
     expect(data).toHaveLength(count)
     for (const banner of data) {
-      expect(banner.url).toMatch(/^http:\/\/phone\.test\/cloud\/images\/banner\/\w+\.svg$/)
+      expect(banner.url).toMatch(/^http:\/\/phone\.test\/cloud\/images\/banner\/\w+\.webp$/)
       expect(banner.jumpUrl).toMatch(/^\/page_pack(?:_a)?\/[\w/-]+(?:\?[\w=&]+)?$/)
       expect((await app.app.inject({ url: new URL(banner.url).pathname })).statusCode).toBe(200)
     }
