@@ -106,6 +106,18 @@ describe('web ui: toast and loading indicator', () => {
     await Promise.resolve()
     paint()
     expect(screen.toast).toBeUndefined()
+
+    // One drawn, the next called off before its frame: the one drawn goes too.
+    ui.showLoading({ title: '消息收取中' })
+    await Promise.resolve()
+    paint()
+    ui.showLoading({ title: '消息收取中' })
+    await Promise.resolve()
+    ui.hideLoading()
+    await Promise.resolve()
+    expect(screen.toast?.message).toBe('消息收取中')
+    paint()
+    expect(screen.toast).toBeUndefined()
   })
 
   it('runs onShown once, after the toast is drawn, also when the code arrives late', async () => {

@@ -51,6 +51,8 @@ export function createWebUi(
   let shown = 0
   /** The count of a loading indicator waiting for its frame, until it is drawn or called off. */
   let due: number | undefined
+  /** Whether a loading indicator is drawn (the toast's place may hold one while another waits for its frame). */
+  let loadingDrawn = false
 
   function load(): Promise<UiKit | undefined> {
     kit ??= loadKit().catch(() => {
@@ -76,6 +78,7 @@ export function createWebUi(
         showing = 'toast'
         shown++
         due = undefined
+        loadingDrawn = false
         const success = icon === 'success'
         vant.showToast({
           type: success ? 'success' : 'text',
@@ -107,6 +110,7 @@ export function createWebUi(
           if (due !== mine)
             return
           due = undefined
+          loadingDrawn = true
           vant.showLoadingToast({ message: title, duration: 0, ...blockTouches(!!mask) })
         })
       })
@@ -119,14 +123,18 @@ export function createWebUi(
           return
         if (due !== undefined) {
           due = undefined
-          showing = undefined
-          return
+          // Called off before its frame: nothing to take away, unless an earlier indicator is still drawn.
+          if (!loadingDrawn) {
+            showing = undefined
+            return
+          }
         }
         const hiding = shown
         painted(() => {
           if (showing !== 'loading' || shown !== hiding)
             return
           showing = undefined
+          loadingDrawn = false
           vant.closeToast()
         })
       })
